@@ -1,0 +1,85 @@
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Settings } from './settings'
+import { openDatabase, migrateToLatest, type Database, type Db, type Dialect } from './db/index'
+import { seedDemo } from './db/seed/index'
+import { installErrorHandling } from './core/errors'
+import { installAuth } from './core/auth'
+import { RateLimiter } from './core/rate-limit'
+import { installStatic } from './core/static'
+import { makeProviders, type Providers } from './providers/index'
+import content from './content/routes'
+import places from './places/routes'
+import upload from './upload/routes'
+import posts from './posts/routes'
+
+/** The endpoint families, each a Fastify plugin (a family adds one import and one entry). */
+const families: FastifyPluginAsync[] = [content, places, upload, posts]
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>
+    dialect: Dialect
+    settings: Settings
+    providers: Providers
+    /** Shared in-memory rate limiter: `if (!app.limiter.hit(key, max, ms)) refuse(429, ...)`. */
+    limiter: RateLimiter
+  }
+}
+
+export interface BuildOptions {
+  /** An already open database (tests); closed with the app all the same. */
+  database?: Db
+  /** Replaces some providers (tests). */
+  providers?: Partial<Providers>
+  /** Where the seed prints its lines (default: console). */
+  log?: (line: string) => void
+}
+
+/** The whole server on an open, migrated (and when asked, seeded) database; closing it closes the database. */
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const database = opts.database ?? openDatabase(settings)
+  try {
+    await migrateToLatest(database.db)
+    if (settings.seed === 'demo') await seedDemo(database.db, settings, opts.log)
+  } catch (err) {
+    await database.close()
+    throw err
+  }
+
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    bodyLimit: 1_048_576,
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, allErrors: false } },
+  })
+  app.decorate('db', database.db)
+  app.decorate('dialect', database.dialect)
+  app.decorate('settings', settings)
+  app.decorate('providers', { ...makeProviders(settings), ...opts.providers })
+  app.decorate('limiter', new RateLimiter())
+  app.addHook('onClose', async () => { await database.close() })
+
+  installJsonBodies(app)
+  installErrorHandling(app)
+  installAuth(app)
+  for (const family of families) await app.register(family)
+  await installStatic(app)
+  return app
+}
+
+/** JSON bodies: an empty body counts as no fields, malformed text is a 422. */
+function installJsonBodies(app: FastifyInstance) {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const body = String(text)
+    if (body.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(body))
+    } catch {
+      done(Object.assign(new Error('bad json'), { code: 'YUMORA_BAD_JSON', statusCode: 400 }), undefined)
+    }
+  })
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined || req.body === null) req.body = {}
+  })
+}

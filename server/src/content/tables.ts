@@ -1,0 +1,43 @@
+import type { Generated } from 'kysely'
+
+export interface BannersTable {
+  id: Generated<number>
+  cover: string
+  sort: Generated<number>
+  /** 0/1 */
+  enabled: Generated<number>
+}
+
+/** One row per notice; the newest enabled one is shown. */
+export interface NoticesTable {
+  id: Generated<number>
+  text: string
+  enabled: Generated<number>
+  created_at: string
+}
+
+/** Help articles; ids 1..5 are fixed (agreement, privacy, about us, booking terms, change and refund terms). */
+export interface ArticlesTable {
+  id: Generated<number>
+  name: string
+  /** our own HTML */
+  content: string
+  created_at: string
+}
+
+/** Published Android packages; the one with the highest version_number is offered. */
+export interface AppVersionsTable {
+  id: Generated<number>
+  version_number: number
+  download_url: string
+  /** 0/1 */
+  force_update: number
+  created_at: string
+}
+
+export interface ContentTables {
+  banners: BannersTable
+  notices: NoticesTable
+  articles: ArticlesTable
+  app_versions: AppVersionsTable
+}

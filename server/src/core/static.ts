@@ -1,0 +1,82 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { getArticle } from '../content/queries'
+import { uploadsDir } from '../providers/storage'
+
+const miniImgDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public/mini-img')
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/** A phone-sized HTML page of one article (the consent dialog opens /helper/1 and /helper/2). */
+export function articlePage(title: string, contentHtml: string): string {
+  const t = escapeHtml(title)
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${t}</title>
+<style>body{margin:0;padding:16px 18px 32px;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
+h1{font-size:18px;text-align:center;margin:4px 0 16px}h3{font-size:16px;margin:18px 0 6px}p{margin:6px 0}</style>
+</head><body><h1>${t}</h1>
+${contentHtml}
+</body></html>`
+}
+
+/** The built client, the layout pictures, the uploaded images and the consent pages. */
+export async function installStatic(app: FastifyInstance): Promise<void> {
+  const nosniff = (reply: FastifyReply) => reply.header('X-Content-Type-Options', 'nosniff')
+
+  if (fs.existsSync(app.settings.clientDir)) {
+    await app.register(fastifyStatic, {
+      root: app.settings.clientDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, file) {
+        nosniff(res)
+        // Vite puts content-hashed names under assets/; everything else (index.html) must be revalidated.
+        const hashed = file.includes(`${path.sep}assets${path.sep}`)
+        res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+  await app.register(fastifyStatic, {
+    root: miniImgDir,
+    prefix: '/mini-img/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders(res) {
+      nosniff(res)
+      res.header('Cache-Control', 'public, max-age=86400')
+    },
+  })
+  const uploads = uploadsDir(app.settings.dataDir)
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    redirect: false,
+    cacheControl: false,
+    setHeaders(res) {
+      nosniff(res)
+      // Names are never reused, so an uploaded image never changes.
+      res.header('Cache-Control', 'public, max-age=31536000, immutable')
+      res.header('Content-Security-Policy', "default-src 'none'")
+    },
+  })
+
+  app.get<{ Params: { id: string } }>('/helper/:id', async (req, reply) => {
+    const id = Number(req.params.id)
+    const article = Number.isInteger(id) && id > 0 ? await getArticle(app.db, id) : undefined
+    reply.header('Cache-Control', 'no-cache')
+    reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:")
+    reply.type('text/html; charset=utf-8')
+    if (!article) return reply.status(404).send(articlePage('页面不存在', '<p>您访问的页面不存在。</p>'))
+    return articlePage(article.name, article.content)
+  })
+}

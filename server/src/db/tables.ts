@@ -1,0 +1,40 @@
+import type { Generated } from 'kysely'
+
+/** A user; other families add their columns with later migrations. Flags are 0/1, money is fen. */
+export interface UsersTable {
+  id: Generated<number>
+  phone: string | null
+  password_hash: string | null
+  nickname: string
+  avatar: string
+  is_vip: Generated<number>
+  /** 'YYYY-MM-DD' or null */
+  vip_end: string | null
+  is_chef: Generated<number>
+  is_partner: Generated<number>
+  chef_money_fen: Generated<number>
+  com_money_fen: Generated<number>
+  /** the referrer's user id */
+  pid: number | null
+  created_at: string
+}
+
+/** Bearer tokens, kept only as their sha256 hash. */
+export interface AuthTokensTable {
+  token_hash: string
+  user_id: number
+  created_at: string
+  last_used_at: string
+}
+
+/** Small key/value facts about the database itself (the seed marker). */
+export interface AppMetaTable {
+  key: string
+  value: string
+}
+
+export interface CoreTables {
+  users: UsersTable
+  auth_tokens: AuthTokensTable
+  app_meta: AppMetaTable
+}

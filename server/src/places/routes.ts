@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const places: FastifyPluginAsync = async () => {}
+
+export default places

@@ -1,0 +1,24 @@
+/** A reverse-geocoded place (names as in the region tree, e.g. "上海市"). */
+export interface Place {
+  nation: string
+  province: string
+  city: string
+  district: string
+}
+
+/** Reverse geocoding of a WGS 84 position; null outside China. */
+export interface Geocoder {
+  reverse(lat: number, lng: number): Promise<Place | null>
+}
+
+/** Where uploaded files go. */
+export interface FileStorage {
+  /** Stores bytes under a fresh server-made name with this extension; answers the public path (/uploads/<name>). */
+  save(bytes: Uint8Array, ext: string): Promise<string>
+}
+
+/** The outside services; a new one is a field here, its file in providers/, and one line in makeProviders. */
+export interface Providers {
+  geocoder: Geocoder
+  storage: FileStorage
+}

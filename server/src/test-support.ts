@@ -1,0 +1,93 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import type { Insertable } from 'kysely'
+import { buildApp, type BuildOptions } from './app'
+import { isPostgresUrl, loadSettings, type Settings } from './settings'
+import { issueToken } from './core/auth'
+import { nowIso } from './db/values'
+import type { Envelope } from '../../contract/envelope'
+import type { UsersTable } from './db/tables'
+
+export interface TestApp {
+  app: FastifyInstance
+  settings: Settings
+  /** POSTs a JSON body (with a bearer token when given) and answers the parsed envelope; fails on a non-JSON answer. */
+  post<T = any>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>
+  /** Inserts a user (defaults fill the rest) and answers its id and a valid token. */
+  makeUser(fields?: Partial<Insertable<UsersTable>>): Promise<{ id: number; token: string }>
+  close(): Promise<void>
+}
+
+/**
+ * A fresh server on a fresh database: a SQLite file in a temp dir, or, when DATABASE_URL is a
+ * postgres address, a new database created beside it (dropped on close). Demo seed unless seed 'none'.
+ */
+export async function testApp(overrides: Partial<Settings> = {}, opts: BuildOptions = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumora-t-'))
+  const adminUrl = process.env.DATABASE_URL ?? ''
+  let databaseUrl = ''
+  let dropDatabase = async () => {}
+  if (isPostgresUrl(adminUrl)) {
+    const name = `yumora_t_${crypto.randomBytes(6).toString('hex')}`
+    const admin = new pg.Client({ connectionString: adminUrl })
+    await admin.connect()
+    await admin.query(`create database ${name}`)
+    await admin.end()
+    const url = new URL(adminUrl)
+    url.pathname = `/${name}`
+    databaseUrl = url.toString()
+    dropDatabase = async () => {
+      const c = new pg.Client({ connectionString: adminUrl })
+      await c.connect()
+      await c.query(`drop database if exists ${name} with (force)`)
+      await c.end()
+    }
+  }
+  const settings: Settings = {
+    ...loadSettings({}),
+    dataDir,
+    databaseUrl,
+    seed: 'demo',
+    sandbox: true,
+    scryptCost: 16,
+    demoPassword: 'demo-pass-123',
+    logLevel: 'silent',
+    clientDir: path.join(dataDir, 'no-client'),
+    ...overrides,
+  }
+  let app: FastifyInstance
+  try {
+    app = await buildApp(settings, { log: () => {}, ...opts })
+  } catch (err) {
+    await dropDatabase()
+    throw err
+  }
+  let phones = 0
+  return {
+    app,
+    settings,
+    async post(url, body, token) {
+      const res = await app.inject({
+        method: 'POST', url, payload: (body ?? {}) as object,
+        headers: { authorization: `Bearer ${token ?? ''}` },
+      })
+      return res.json()
+    },
+    async makeUser(fields = {}) {
+      const row = await app.db.insertInto('users').values({
+        phone: `139${String(Date.now() % 1e6).padStart(6, '0')}${String(phones++).padStart(2, '0')}`,
+        nickname: '测试用户', avatar: '', created_at: nowIso(), ...fields,
+      }).returning('id').executeTakeFirstOrThrow()
+      return { id: row.id, token: await issueToken(app.db, row.id) }
+    },
+    async close() {
+      await app.close()
+      await dropDatabase()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

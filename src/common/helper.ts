@@ -1,0 +1,109 @@
+import { host } from '@/host'
+import type { PayParams, Position } from '@/host'
+import { imgQz } from './request'
+
+export { imgQz }
+
+/** The login screen's route. */
+export const loginPath = '/pages/login'
+
+/** Pushes a screen: a route with an optional query text. */
+export function toUrl(url: string): Promise<void> {
+  return host.nav.push(url)
+}
+
+/** Pops the current screen. */
+export function toBack(): Promise<void> {
+  return host.nav.pop(1)
+}
+
+/** Pushes the login screen. */
+export function toLogin(): Promise<void> {
+  return host.nav.push(loginPath)
+}
+
+/** Pushes the article screen for an article id. */
+export function toHtml(id: number | string): Promise<void> {
+  return host.nav.push('/pages/other/html?id=' + id)
+}
+
+/** A toast without icon; with a text or duration missing it shows "数据加载失败" for 1500 ms. */
+export function $showMsg(title?: string, duration?: number): void {
+  if (!title || !duration) host.ui.toast({ title: '数据加载失败', icon: 'none', duration: 1500 })
+  else host.ui.toast({ title, icon: 'none', duration })
+}
+
+/** A toast without icon for 1500 ms, the app's usual message. */
+export function toast(title: string): void {
+  host.ui.toast({ title, icon: 'none', duration: 1500 })
+}
+
+/** The stored city name, or the empty text. */
+export function getCity(): string {
+  const name = host.storage.get<string>('user_city_name')
+  return typeof name === 'string' ? name : ''
+}
+
+/** Stores the chosen city name. */
+export function setCity(name: string): void {
+  host.storage.set('user_city_name', name)
+}
+
+/** With a record: stores it as the last location. Without: the stored record, or the empty text. */
+export function coordinateHandle(record?: Position): Position | '' {
+  if (record) {
+    host.storage.set('coordinateHandleKey', record)
+    return record
+  }
+  return host.storage.get<Position>('coordinateHandleKey')
+}
+
+/** The last location as "latitude,longitude", or null when none is stored. */
+export function coordinateHandleFormat(): string | null {
+  const stored = coordinateHandle()
+  if (!stored || typeof stored !== 'object') return null
+  return `${stored.latitude},${stored.longitude}`
+}
+
+/** The `payment` record an endpoint answers when something is due. */
+export interface Payment {
+  timestamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+/** Starts WeChat Pay; a failure or cancellation shows "支付失败" and rejects. */
+export async function paymeny(payment: Payment): Promise<unknown> {
+  const params: PayParams = {
+    timeStamp: String(payment.timestamp),
+    nonceStr: payment.nonceStr,
+    package: payment.package,
+    signType: payment.signType,
+    paySign: payment.paySign,
+  }
+  try {
+    return await host.pay.request(params)
+  } catch (err) {
+    host.ui.toast({ title: '支付失败', icon: 'none', duration: 1500 })
+    throw err
+  }
+}
+
+/** The second-hand post types. */
+export const eslists = [
+  { id: 5, name: '餐饮二手' },
+  { id: 7, name: '店铺转让' },
+  { id: 8, name: '招商出租' },
+] as const
+
+/** The name of a second-hand post type by id (number or text), or the empty text. */
+export function getEsName(id: number | string): string {
+  return eslists.find((e) => String(e.id) === String(id))?.name ?? ''
+}
+
+/** Fixed metrics of a custom header, in pixels. */
+export function getMenuButtonInfo() {
+  return { top: 56, left: 0, width: 0, height: 30 }
+}

@@ -1,0 +1,6 @@
+export { createNavigator, type Navigator, type LiveEntry } from './navigator'
+export { onLoad, onShow, onHide, onUnload, onReachBottom, onShare, onBackPress } from './lifecycle'
+export { parseUrl, formatUrl } from './url'
+export type { HistoryAdapter } from './history'
+export { default as PageStack } from './PageStack.vue'
+export type { TabItem } from './TabBar.vue'

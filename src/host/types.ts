@@ -1,0 +1,164 @@
+import type { Component } from 'vue'
+
+/** A route query: the pairs after "?" of a route, as texts. */
+export type Query = Record<string, string>
+
+/** What a screen hands out when it is shared. */
+export interface ShareCard {
+  title: string
+  path: string
+}
+
+/** A picked local image: `path` can be shown in an <img> and handed to `upload`. */
+export interface PickedFile {
+  path: string
+  size?: number
+  type?: string
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+  accuracy?: number
+  [key: string]: unknown
+}
+
+export interface Place {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface ToastOptions {
+  title: string
+  duration?: number
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  showCancel?: boolean
+}
+
+export interface PromptOptions {
+  title?: string
+  placeholder?: string
+  value?: string
+  confirmColor?: string
+}
+
+export interface PayParams {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+export interface HttpAnswer {
+  status: number
+  data: unknown
+}
+
+export interface HttpHost {
+  /** JSON POST; resolves with any transport status, rejects only when no answer came. */
+  post(url: string, body: unknown, headers: Record<string, string>, timeout: number): Promise<HttpAnswer>
+  /** Multipart upload of one picked file under `name`; `data` is the raw body text. */
+  upload(url: string, file: string, name: string, fields: Record<string, string>, headers: Record<string, string>, timeout: number): Promise<{ status: number; data: string }>
+  /** GET download with progress; resolves with the stored file's local name. */
+  download(url: string, onProgress: (received: number, total: number) => void, timeout: number): Promise<{ status: number; filePath: string }>
+}
+
+/** A route of the app. */
+export interface RouteDef {
+  path: string
+  title: string
+  load: () => Promise<{ default: Component }>
+  tab?: boolean
+  customHeader?: boolean
+  overlay?: boolean
+}
+
+/** One screen on the page stack. */
+export interface PageEntry {
+  key: number
+  route: RouteDef
+  query: Query
+  title: string
+}
+
+/** The page stack as the screens see it. */
+export interface NavHost {
+  push(url: string): Promise<void>
+  pop(delta?: number): Promise<void>
+  replace(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  /** The screens from the bottom (the current tab) to the top. */
+  stack(): PageEntry[]
+  top(): PageEntry | undefined
+  /** What the screen below the current one exposed, or undefined. */
+  pageBelow<T = Record<string, unknown>>(): T | undefined
+  setTitle(title: string): void
+}
+
+export interface Host {
+  nav: NavHost
+  ui: {
+    toast(options: ToastOptions): void
+    confirm(options: ConfirmOptions): Promise<boolean>
+    prompt(options: PromptOptions): Promise<{ confirm: boolean; value: string }>
+    loading(show: boolean, text?: string): void
+  }
+  storage: {
+    get<T = unknown>(key: string): T | ''
+    set(key: string, value: unknown): void
+    remove(key: string): void
+  }
+  http: HttpHost
+  location: {
+    /** Current position, WGS 84. */
+    current(): Promise<Position>
+    choose(): Promise<Place>
+    /** Whether location may be requested without a refusal already on record. */
+    permission(scope: string): Promise<boolean>
+  }
+  pay: { request(params: PayParams): Promise<unknown> }
+  phoneAuth: { getCode(): Promise<{ code?: string; errMsg?: string }> }
+  media: {
+    pickImages(max: number): Promise<PickedFile[]>
+    preview(urls: string[], current?: string): void
+  }
+  device: {
+    dial(phone: string): void
+    copy(text: string): Promise<void>
+  }
+  share: { share(card: ShareCard): Promise<void> }
+  system: {
+    platform(): 'android' | 'ios' | 'web'
+    versionCode(): number
+    language(): 'zh-Hans' | 'en' | 'zh-Hant'
+    windowHeight(): number
+    statusBarHeight(): number
+    /** The route and query the app was launched with. */
+    launch(): { path: string; query: Query }
+    /** Base address of the backend (no trailing "/"). */
+    baseUrl(): string
+  }
+  events: {
+    on(name: string, fn: (payload: unknown) => void): void
+    off(name: string, fn: (payload: unknown) => void): void
+    emit(name: string, payload?: unknown): void
+  }
+  android: {
+    install(filePath: string): Promise<void>
+    onPackageAdded(fn: () => void): () => void
+    consentRecorded(): boolean
+    recordConsent(): void
+    exit(): void
+  }
+}

@@ -1,0 +1,19 @@
+import type { Host } from '../types'
+
+export const webDevice: Host['device'] = {
+  dial(phone) {
+    location.href = 'tel:' + encodeURIComponent(phone)
+  },
+  async copy(text) {
+    try {
+      await navigator.clipboard.writeText(text)
+    } catch {
+      const area = document.createElement('textarea')
+      area.value = text
+      document.body.appendChild(area)
+      area.select()
+      document.execCommand('copy')
+      area.remove()
+    }
+  },
+}
