@@ -6,7 +6,7 @@ export type * from './types'
 export let host: Host = undefined as unknown as Host
 
 /** Installs the platform implementation that `host` refers to from now on. */
-export function installHost(next: Host): Host {
+export function installHost<H extends Host>(next: H): H {
   host = next
   return next
 }

@@ -1,5 +1,36 @@
 import type { FastifyPluginAsync } from 'fastify'
+import multipart from '@fastify/multipart'
+import { fileTypeFromBuffer } from 'file-type'
+import { ok } from '../core/envelope'
+import { refuse } from '../core/errors'
+import type { UploadResult } from '../../../contract/upload'
 
-const upload: FastifyPluginAsync = async () => {}
+const maxBytes = 10 * 1024 * 1024
+// Only raster formats a browser shows in <img>; SVG is refused (it can carry script).
+const allowed = new Set(['jpg', 'png', 'gif', 'webp'])
+
+const upload: FastifyPluginAsync = async (app) => {
+  await app.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 } })
+
+  // Open to anonymous callers (the chef application uploads before review), hence the per-address limit.
+  app.post('/api/upload/image', { preHandler: app.optionalUser, bodyLimit: maxBytes + 1024 * 1024 }, async (req) => {
+    if (!app.limiter.hit(`upload:${req.ip}`, 60, 10 * 60_000)) refuse(429, '上传太频繁，请稍后再试')
+    if (!req.isMultipart()) refuse(422, '请选择图片')
+    const file = await req.file()
+    if (!file || file.fieldname !== 'file') refuse(422, '请选择图片')
+    let bytes: Buffer
+    try {
+      bytes = await file.toBuffer()
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, '图片不能超过10MB')
+      throw err
+    }
+    const type = await fileTypeFromBuffer(bytes)
+    if (!type || !allowed.has(type.ext)) refuse(422, '只能上传图片')
+    // The stored name is the server's own; the client's file name is never used.
+    const url = await app.providers.storage.save(bytes, type.ext)
+    return ok<UploadResult>({ url })
+  })
+}
 
 export default upload

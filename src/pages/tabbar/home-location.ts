@@ -4,7 +4,7 @@ import { post } from '@/common/request'
 import { getLocation, checkPermission } from '@/common/functions'
 import { getCity, setCity } from '@/common/helper'
 import { useStore } from '@/store'
-import type { Geocode } from '@contract/places'
+import type { AddressData } from '@contract/places'
 
 /** The home tab's city button: the stored city when shown, the located city after a location run. */
 export function useHomeCity() {
@@ -31,7 +31,7 @@ export function useHomeCity() {
       return
     }
     try {
-      const res = await post<Geocode>('/api/address', { coordinate: `${position.latitude},${position.longitude}` })
+      const res = await post<AddressData>('/api/address', { coordinate: `${position.latitude},${position.longitude}` })
       const name = res.data?.result?.address_component?.city
       city.value = name
       setCity(name ?? '')

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createNavigator } from './navigator'
+import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle'
+import PageStack from './PageStack.vue'
+import type { HistoryAdapter } from './history'
+import type { RouteDef } from '../types'
+
+const log: string[] = []
+
+function screen(name: string, options: { expose?: boolean; refuseBack?: boolean } = {}) {
+  return defineComponent({
+    setup(_, { expose }) {
+      const form = reactive({ picked: '' })
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      if (options.refuseBack) onBackPress(() => true)
+      if (options.expose) expose({ form })
+      return () => h('div', { class: name }, `${name} ${form.picked}`)
+    },
+  })
+}
+
+function setup() {
+  log.length = 0
+  const moves: string[] = []
+  let userBack = () => {}
+  const history: HistoryAdapter = {
+    push: (u) => moves.push('push ' + u),
+    replace: (u) => moves.push('replace ' + u),
+    back: (n) => moves.push('back ' + n),
+    listen: (fn) => (userBack = fn),
+  }
+  const def = (path: string, c: ReturnType<typeof screen>, extra: Partial<RouteDef> = {}): RouteDef => ({ path, title: path, load: async () => ({ default: c }), ...extra })
+  const routes = [
+    def('/t/home', screen('home', { expose: true }), { tab: true }),
+    def('/t/me', screen('me'), { tab: true }),
+    def('/p/a', screen('a', { expose: true })),
+    def('/p/b', screen('b')),
+    def('/p/up', screen('up', { refuseBack: true })),
+  ]
+  const nav = createNavigator({ routes, entry: '/t/home', history })
+  const wrapper = mount(PageStack, { props: { nav, tabItems: [] }, attachTo: document.body })
+  return { nav, wrapper, moves, browserBack: () => userBack() }
+}
+
+const settle = async (p: Promise<unknown>) => {
+  await flushPromises()
+  await p
+  await flushPromises()
+}
+
+describe('navigator', () => {
+  it('keeps covered screens mounted, runs their lifecycle and mirrors the stack in the address', async () => {
+    const { nav, wrapper, moves } = setup()
+    await settle(nav.launch('/t/home', {}))
+    await settle(nav.push('/p/a?id=3&name=%E5%8E%A8'))
+    await settle(nav.push('/p/b'))
+    expect(wrapper.find('.home').exists() && wrapper.find('.a').exists()).toBe(true)
+    expect(log).toEqual(['home:load:{}', 'home:show', 'home:hide', 'a:load:{"id":"3","name":"厨"}', 'a:show', 'a:hide', 'b:load:{}', 'b:show'])
+    log.length = 0
+    await settle(nav.pop())
+    expect(log).toEqual(['b:unload', 'a:show'])
+    expect(wrapper.find('.b').exists()).toBe(false)
+    expect(moves).toEqual(['replace /t/home', 'push /p/a?id=3&name=%E5%8E%A8', 'push /p/b', 'back 1'])
+  })
+
+  it('lets a screen write into the form of the screen below', async () => {
+    const { nav, wrapper } = setup()
+    await settle(nav.launch('/t/home', {}))
+    await settle(nav.push('/p/a'))
+    await settle(nav.push('/p/b'))
+    nav.pageBelow<{ form: { picked: string } }>()!.form.picked = '2026-12-24'
+    await settle(nav.pop())
+    expect(wrapper.find('.a').text()).toBe('a 2026-12-24')
+  })
+
+  it('switching tabs clears the pushed screens and keeps opened tabs alive', async () => {
+    const { nav, wrapper } = setup()
+    await settle(nav.launch('/t/home', {}))
+    await settle(nav.push('/p/a'))
+    log.length = 0
+    await settle(nav.switchTab('/t/me'))
+    expect(log).toEqual(['a:unload', 'me:load:{}', 'me:show'])
+    log.length = 0
+    await settle(nav.switchTab('/t/home'))
+    expect(log).toEqual(['me:hide', 'home:show'])
+    expect(wrapper.find('.me').exists()).toBe(true)
+    expect(nav.stack().map((e) => e.route.path)).toEqual(['/t/home'])
+  })
+
+  it('a browser back pops, unless the top screen refuses it', async () => {
+    const { nav, moves, browserBack } = setup()
+    await settle(nav.launch('/p/a', { pid: '15' }))
+    expect(nav.stack().map((e) => e.route.path)).toEqual(['/p/a'])
+    await settle(nav.push('/p/up'))
+    browserBack()
+    await flushPromises()
+    expect(nav.top()!.route.path).toBe('/p/up')
+    expect(moves.at(-1)).toBe('push /p/up')
+    await settle(nav.pop())
+    browserBack()
+    await flushPromises()
+    await flushPromises()
+    expect(nav.stack().map((e) => e.route.path)).toEqual(['/t/home'])
+  })
+})
