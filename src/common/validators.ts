@@ -11,11 +11,11 @@ export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0
 }
 
-/** Tests the rules in order; the first failure shows its message and returns false. */
-export function runRules<F>(form: F, rules: Rule<F>[]): true | false {
+/** Tests the rules in order; the first failure shows its message (1500 ms unless told) and returns false. */
+export function runRules<F>(form: F, rules: Rule<F>[], duration = 1500): true | false {
   for (const rule of rules) {
     if (rule.fails(form)) {
-      host.ui.toast({ title: rule.msg, icon: 'none', duration: 1500 })
+      host.ui.toast({ title: rule.msg, icon: 'none', duration })
       return false
     }
   }

@@ -70,6 +70,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (e.code && badFormat.has(e.code)) return answer(reply, 422, '请求格式错误')
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       req.log.info({ err: e }, 'client error')
+      // Files and pages keep their HTTP status; only the app's API speaks in envelopes.
+      if (!req.url.startsWith('/api/')) return reply.status(e.statusCode).send(fail(e.statusCode, '请求错误'))
       return answer(reply, 422, '请求格式错误')
     }
     req.log.error({ err: e }, 'unexpected fault')
