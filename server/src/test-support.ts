@@ -16,6 +16,7 @@ export interface TestApp {
   app: FastifyInstance
   settings: Settings
   /** POSTs a JSON body (with a bearer token when given) and answers the parsed envelope; fails on a non-JSON answer. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers freely
   post<T = any>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>
   /** Inserts a user (defaults fill the rest) and answers its id and a valid token. */
   makeUser(fields?: Partial<Insertable<UsersTable>>): Promise<{ id: number; token: string }>

@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely'
-import { T, createTableWithId, syncIdSequence } from '../db/ddl'
+import { T, createTableWithId, syncIdSequence, type MigrationDb } from '../db/ddl'
 import { nowIso } from '../db/values'
 import { fixedArticles } from './articles'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await createTableWithId(db, 'banners')
     .addColumn('cover', T.text, (c) => c.notNull())
     .addColumn('sort', T.int, (c) => c.notNull().defaultTo(0))
@@ -32,6 +31,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await syncIdSequence(db, 'articles')
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   for (const t of ['app_versions', 'articles', 'notices', 'banners']) await db.schema.dropTable(t).execute()
 }

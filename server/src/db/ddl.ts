@@ -1,5 +1,9 @@
 import { PostgresAdapter, sql, type Kysely, type CreateTableBuilder } from 'kysely'
 
+/** The database as a migration sees it: untyped, since a migration must not follow today's table types. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type MigrationDb = Kysely<any>
+
 /** Column types that mean the same on SQLite and PostgreSQL. */
 export const T = {
   text: 'text',
@@ -15,12 +19,12 @@ export const T = {
 } as const
 
 /** Which database a Kysely instance (or a migration's db) talks to. */
-export function dialectOf(db: Kysely<any>): 'sqlite' | 'postgres' {
+export function dialectOf(db: MigrationDb): 'sqlite' | 'postgres' {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
 /** `create table <name>` with an auto-numbered integer primary key `id`, on either database. */
-export function createTableWithId(db: Kysely<any>, name: string): CreateTableBuilder<string, 'id'> {
+export function createTableWithId(db: MigrationDb, name: string): CreateTableBuilder<string, 'id'> {
   const t = db.schema.createTable(name)
   return dialectOf(db) === 'postgres'
     ? t.addColumn('id', 'serial', (c) => c.primaryKey())
@@ -28,7 +32,7 @@ export function createTableWithId(db: Kysely<any>, name: string): CreateTableBui
 }
 
 /** After inserting rows with explicit ids: moves PostgreSQL's id sequence past them (SQLite needs nothing). */
-export async function syncIdSequence(db: Kysely<any>, table: string): Promise<void> {
+export async function syncIdSequence(db: MigrationDb, table: string): Promise<void> {
   if (dialectOf(db) !== 'postgres') return
   await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db)
 }

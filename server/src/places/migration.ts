@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely'
-import { T, createTableWithId } from '../db/ddl'
+import { T, createTableWithId, type MigrationDb } from '../db/ddl'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await createTableWithId(db, 'rec_cities')
     .addColumn('name', T.text, (c) => c.notNull())
     .addColumn('sort', T.int, (c) => c.notNull().defaultTo(0))
@@ -11,6 +10,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.insertInto('rec_cities').values(names.map((name, i) => ({ name, sort: i + 1 }))).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   await db.schema.dropTable('rec_cities').execute()
 }

@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely'
-import { T, createTableWithId } from '../db/ddl'
+import { T, createTableWithId, type MigrationDb } from '../db/ddl'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await createTableWithId(db, 'share_events')
     .addColumn('user_id', T.int, (c) => c.references('users.id').onDelete('set null'))
     .addColumn('pid', T.int)
@@ -9,6 +8,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   await db.schema.dropTable('share_events').execute()
 }

@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely'
-import { T, createTableWithId } from '../ddl'
+import { T, createTableWithId, type MigrationDb } from '../ddl'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await db.schema.createTable('app_meta')
     .addColumn('key', T.text, (c) => c.primaryKey())
     .addColumn('value', T.text, (c) => c.notNull())
@@ -31,7 +30,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('auth_tokens_user').on('auth_tokens').column('user_id').execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   await db.schema.dropTable('auth_tokens').execute()
   await db.schema.dropTable('users').execute()
   await db.schema.dropTable('app_meta').execute()
