@@ -120,9 +120,13 @@ export interface OrderConfirmation {
   address: AddressRecord | null
   /** 1 when the chef offers a waiter. */
   is_provide_waiter: 0 | 1
+  /** The chef's waiter price, shown beside the waiter switch. */
   waite_money_show: string
+  /** The waiter fee of this booking: the waiter price when a waiter is booked, else "0.00". */
   waite_money: string
+  /** Package price × tables, or the chef's service fee for a chef booked alone. */
   order_money: string
+  /** order_money + waite_money: the amount to pay. */
   total_money: string
 }
 

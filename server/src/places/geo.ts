@@ -4,7 +4,7 @@ import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import type { Place } from '../providers/types'
 
-const dataFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data', 'districts.json.gz')
+const dataFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'geodata', 'districts.json.gz')
 
 interface Area {
   province: string
