@@ -37,6 +37,10 @@ export default defineConfig(
       'vue/multi-word-component-names': 'off',
       // Typed props from defineProps<...>() need no runtime defaults.
       'vue/require-default-prop': 'off',
+      // Widgets keep their hyphenated names (img-add, select-region).
+      'vue/component-definition-name-casing': 'off',
+      // Reassigning a prop is a fault; writing into a shared reactive record passed as a prop is by design.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
   },
   {
@@ -56,7 +60,7 @@ export default defineConfig(
     },
   },
   {
-    files: ['src/host/**', 'src/**/*.test.ts', 'src/test-setup.ts'],
+    files: ['src/host/**', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/test-utils/**'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-syntax': 'off', 'no-restricted-imports': 'off' },
   },
   {

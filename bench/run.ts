@@ -118,8 +118,9 @@ try {
     const pass = homeGzip <= BUDGET_HOME_KB * 1024
     out(`  home tab: ${kb(homeGzip)} (${basis}) — budget ≤ ${BUDGET_HOME_KB} KB gzip: ${pass ? 'PASS' : 'OVER'}`)
     if (!pass) verdicts.push(`home tab ${kb(homeGzip)} is over ${BUDGET_HOME_KB} KB`)
+    const byHome = new Set(loaded?.map((f) => f.file) ?? [])
     out('  other JS chunks (loaded by the screens that need them):')
-    for (const c of bundle.chunks) out(`    ${pad(c.file, 67)} ${lpad(kb(c.gzip), 9)}`)
+    for (const c of bundle.chunks.filter((c) => !byHome.has(c.file))) out(`    ${pad(c.file, 67)} ${lpad(kb(c.gzip), 9)}`)
     report.bundle = { ...bundle, homeGzip, homeBasis: basis, budgetKB: BUDGET_HOME_KB, pass }
   })
 

@@ -20,7 +20,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /**
  * Call inside a test: if the test fails, saves a screenshot of `page` named after the test and
- * prints the page's errors and console errors, which usually say why.
+ * prints the page's errors and console errors, which usually say why. The hook runs after the
+ * test body, so close the phone at the end of the body, not in a `finally`.
  */
 export function watchFailures(page: Page): void {
   const problems: string[] = []

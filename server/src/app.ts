@@ -12,9 +12,10 @@ import content from './content/routes'
 import places from './places/routes'
 import upload from './upload/routes'
 import posts from './posts/routes'
+import account from './account/routes'
 
 /** The endpoint families, each a Fastify plugin (a family adds one import and one entry). */
-const families: FastifyPluginAsync[] = [content, places, upload, posts]
+const families: FastifyPluginAsync[] = [content, places, upload, posts, account]
 
 declare module 'fastify' {
   interface FastifyInstance {

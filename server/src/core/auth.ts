@@ -8,6 +8,8 @@ import { refuse } from './errors'
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 // Touching last_used_at on every call would turn every read into a write.
 const touchAfterMs = 60_000
+/** A login lasts this long from the moment it was made. */
+export const tokenLifetimeMs = 30 * 24 * 3_600_000
 
 /** Creates a login token for the user; only its hash is stored. Returns the token to hand out. */
 export async function issueToken(db: Kysely<Database>, userId: number): Promise<string> {
@@ -37,9 +39,13 @@ export function bearerOf(req: FastifyRequest): string {
 /** The user id a token belongs to, or 0. */
 export async function userOfToken(db: Kysely<Database>, token: string): Promise<number> {
   if (!token || token.length > 200) return 0
-  const row = await db.selectFrom('auth_tokens').select(['user_id', 'last_used_at']).where('token_hash', '=', hash(token)).executeTakeFirst()
+  const row = await db.selectFrom('auth_tokens').select(['user_id', 'created_at', 'last_used_at']).where('token_hash', '=', hash(token)).executeTakeFirst()
   if (!row) return 0
   const now = new Date()
+  if (now.getTime() - Date.parse(row.created_at) > tokenLifetimeMs) {
+    await db.deleteFrom('auth_tokens').where('token_hash', '=', hash(token)).execute()
+    return 0
+  }
   if (now.getTime() - Date.parse(row.last_used_at) > touchAfterMs) {
     await db.updateTable('auth_tokens').set({ last_used_at: nowIso(now) }).where('token_hash', '=', hash(token)).execute()
   }

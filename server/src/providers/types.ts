@@ -1,3 +1,7 @@
+import type { PaymentProvider } from './payment'
+import type { SmsSender } from './sms'
+import type { PhoneAuth } from './phone-auth'
+
 /** A reverse-geocoded place (names as in the region tree, e.g. "上海市"). */
 export interface Place {
   nation: string
@@ -21,4 +25,7 @@ export interface FileStorage {
 export interface Providers {
   geocoder: Geocoder
   storage: FileStorage
+  payment: PaymentProvider
+  sms: SmsSender
+  phoneAuth: PhoneAuth
 }

@@ -20,7 +20,8 @@ function codeOf(data: unknown): string | undefined {
 }
 
 function msgOf(data: unknown): string | undefined {
-  const msg = (data as { msg?: unknown } | null)?.msg
+  const record = data as { errMsg?: unknown; msg?: unknown } | null
+  const msg = record?.errMsg ?? record?.msg
   return typeof msg === 'string' && msg ? msg : undefined
 }
 
@@ -29,14 +30,20 @@ function msgOf(data: unknown): string | undefined {
  * platform would hand over, and the sandbox issues the one-time code for it.
  */
 export async function sandboxPhoneCode(deps: PhoneSandboxDeps = { ask: openPrompt, http: webHttp, baseUrl: webSystem.baseUrl() }): Promise<{ code?: string; errMsg?: string }> {
+  const send = (body: Record<string, string>) => deps.http.post(deps.baseUrl + '/dev/phone-code', body, { 'Content-Type': 'application/json' }, 60000)
+  try {
+    // Only a sandbox server has the route: elsewhere nobody is asked for a number.
+    if ((await send({})).status === 404) return { errMsg: UNSUPPORTED }
+  } catch {
+    return { errMsg: UNSUPPORTED }
+  }
   const answer = await deps.ask({ title: '授权手机号（沙箱）', placeholder: '请输入手机号' })
   if (!answer.confirm) return { errMsg: '已取消授权' }
   try {
-    const res = await deps.http.post(deps.baseUrl + '/dev/phone-code', { phone: answer.value.trim() }, { 'Content-Type': 'application/json' }, 60000)
+    const res = await send({ phone: answer.value.trim() })
     const code = res.status === 200 ? codeOf(res.data) : undefined
     if (code) return { code }
-    // A sandbox that refuses the number says why; a server without the sandbox has no such route.
-    if (res.status === 404) return { errMsg: UNSUPPORTED }
+    // A sandbox that refuses the number says why.
     return { errMsg: msgOf(res.data) ?? UNSUPPORTED }
   } catch {
     return { errMsg: UNSUPPORTED }

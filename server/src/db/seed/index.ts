@@ -4,6 +4,7 @@ import type { Database } from '../schema'
 import type { Settings } from '../../settings'
 import { nowIso } from '../values'
 import { seedContent } from '../../content/seed'
+import { seedAccounts } from '../../account/seed'
 
 /** What a family's seed gets besides the transaction. */
 export interface SeedContext {
@@ -20,6 +21,7 @@ export type Seed = (trx: Transaction<Database>, ctx: SeedContext) => Promise<voi
 /** The demo seeds in the order they run (a family adds one line). */
 const seeds: Seed[] = [
   seedContent,
+  seedAccounts,
 ]
 
 const marker = 'demo_seeded_at'
@@ -37,7 +39,8 @@ export async function seedDemo(db: Kysely<Database>, settings: Settings, log: (l
     settings,
     demoPassword() {
       if (!password) {
-        password = crypto.randomBytes(9).toString('base64url')
+        // 11 characters: the most the login screen's password input takes.
+        password = crypto.randomBytes(8).toString('base64url')
         generated = true
       }
       return password

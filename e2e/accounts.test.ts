@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, newPhone, screenshot, startServer, watchFailures, type RunningServer } from './support'
+
+const avatarFile = fileURLToPath(new URL('./fixtures/avatar.png', import.meta.url))
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+/** The visible screen of a route (screens below stay mounted, hidden). */
+const screen = (page: Page, route: string) => page.locator(`.page-scroll[data-route="${route}"]`)
+
+async function smsCode(phone: string): Promise<string> {
+  let code: string | null = null
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${server.url}/dev/sms?phone=${phone}`)
+      code = res.ok ? ((await res.json()) as { code: string | null }).code : null
+      return code
+    }, { timeout: 10_000 })
+    .toBeTruthy()
+  return code!
+}
+
+async function logIn(page: Page, phone: string, password: string) {
+  const login = screen(page, '/pages/login')
+  await login.locator('input[name=phone]').fill(phone)
+  await login.locator('input[name=password]').fill(password)
+  await login.getByRole('checkbox').click()
+  await login.locator('.submit').click()
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabbar/my')
+}
+
+test('a new user registers, logs in, edits the profile, logs out and in again, and stays logged in', async () => {
+  const phone = await newPhone(browser, server.url)
+  const page = await phone.newPage()
+  watchFailures(page)
+  const number = '13912345678'
+  const password = 'secret12'
+
+  await page.goto('/')
+  await page.locator('.tab-item', { hasText: '我的' }).click()
+  const my = screen(page, '/pages/tabbar/my')
+  await expect.poll(() => my.locator('.card').textContent()).toContain('请登录')
+  await my.locator('.card').click()
+
+  await screen(page, '/pages/login').getByRole('button', { name: '注册', exact: true }).click()
+  const register = screen(page, '/pages/login/zhuce')
+  await register.locator('input[name=phone]').fill(number)
+  await register.locator('.code-button').click()
+  await expect.poll(() => register.locator('.code-button').textContent()).toMatch(/^\s*(60|59)s\s*$/)
+  await register.locator('input[name=code]').fill(await smsCode(number))
+  await register.locator('input[name=password]').fill(password)
+  await register.locator('input[name=newPassword]').fill(password + ' ')
+  await screenshot(page, 'accounts-register')
+  await register.locator('.submit').click()
+  await expect.poll(() => page.getByText('注册成功').count()).toBeGreaterThan(0)
+  await expect.poll(() => page.evaluate(() => location.hash), { timeout: 5000 }).toBe('#/pages/login')
+
+  await logIn(page, number, password)
+  await expect.poll(() => my.locator('.nickname').textContent()).toBe('用户5678')
+  await expect.poll(() => my.locator('.phone').textContent()).toBe(number)
+  await screenshot(page, 'accounts-my-logged-in')
+
+  // The nickname through the input dialog.
+  await my.locator('.card').click()
+  const info = screen(page, '/pages/my/info')
+  await info.getByRole('button', { name: /昵称/ }).click()
+  const dialog = page.getByRole('dialog')
+  await expect.poll(() => dialog.locator('input').inputValue()).toBe('用户5678')
+  await dialog.locator('input').fill('小满')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => info.locator('.nickname').textContent()).toBe('小满')
+
+  // The avatar: a real picture through the file chooser, uploaded and saved.
+  const chooser = page.waitForEvent('filechooser')
+  await info.locator('.avatar-button').click()
+  await (await chooser).setFiles(avatarFile)
+  await expect.poll(() => info.locator('.avatar').getAttribute('src'), { timeout: 10_000 }).toMatch(/\/uploads\//)
+  const avatarSrc = (await info.locator('.avatar').getAttribute('src'))!
+  expect(await page.evaluate(async (src) => {
+    const img = new Image()
+    img.src = src
+    await img.decode()
+    return [img.naturalWidth, img.naturalHeight]
+  }, avatarSrc)).toEqual([48, 48])
+  await screenshot(page, 'accounts-info')
+
+  // Logging out here goes back to the tab, which asks to log in again.
+  await info.locator('.logout').click()
+  await page.locator('.van-dialog__confirm').click()
+  await expect.poll(() => page.evaluate(() => location.hash), { timeout: 5000 }).toBe('#/pages/tabbar/my')
+  await expect.poll(() => my.locator('.card').textContent()).toContain('请登录')
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+
+  await my.locator('.card').click()
+  await logIn(page, number, password)
+  await expect.poll(() => my.locator('.nickname').textContent()).toBe('小满')
+  expect(await my.locator('.avatar').getAttribute('src')).toBe(avatarSrc)
+
+  // Reopening the app restores the login from the stored token.
+  await page.reload()
+  await expect.poll(() => screen(page, '/pages/tabbar/my').locator('.nickname').textContent(), { timeout: 15_000 }).toBe('小满')
+
+  // And the tab logs out in place.
+  await screen(page, '/pages/tabbar/my').locator('.entry', { hasText: '退出登录' }).click()
+  await page.locator('.van-dialog__confirm').click()
+  await expect.poll(() => screen(page, '/pages/tabbar/my').locator('.card').textContent()).toContain('请登录')
+  await phone.close()
+})
+
+test('an article is shown as formatted text and cannot run script', async () => {
+  const phone = await newPhone(browser, server.url)
+  const page = await phone.newPage()
+  watchFailures(page)
+  // The backend's own articles are harmless; a hostile one is served here to prove the page is.
+  await page.route('**/api/helper', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        msg: 'ok',
+        data: { id: 9, name: '测试文章', content: '<h3>标题</h3><p>正文<img src="x" onerror="window.__ran=1"></p><script>window.__ran=2</script><a href="javascript:window.__ran=3">链接</a>' },
+      }),
+    }),
+  )
+  await page.goto('/#/pages/other/html?id=9')
+  const article = screen(page, '/pages/other/html').locator('.rich-text')
+  await expect.poll(() => article.locator('h3').textContent(), { timeout: 15_000 }).toBe('标题')
+  await article.locator('a').click()
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+  expect(await article.innerHTML()).not.toMatch(/onerror|<script|javascript:/)
+  expect(await page.locator('.nav-title').last().textContent()).toBe('测试文章')
+  await phone.close()
+})

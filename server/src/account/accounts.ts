@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify'
+import type { LoginResult, PasswordForm, SmsCodeType } from '../../../contract/account'
+import { refuse } from '../core/errors'
+import { issueToken, revokeUserTokens } from '../core/auth'
+import { nowIso } from '../db/values'
+import { clock } from './clock'
+import { checkCode, createCode, dropCode, useCode } from './codes'
+import { LOCK_MS, clearFailures, lockedFor, recordFailure } from './login-guard'
+import { costOf, hashPassword, verifyNothing, verifyPassword } from './passwords'
+import { insertUser, setPasswordHash, userByPhone, userExists, userRecord } from './queries'
+
+type Ctx = Pick<FastifyInstance, 'db' | 'settings' | 'providers' | 'log'>
+
+/** Mainland mobile numbers: 11 digits starting with 1. */
+export const PHONE_PATTERN = /^1\d{10}$/
+// The login screen's input takes at most 11 characters, so a longer password could never be typed there.
+export const PASSWORD_MAX = 11
+export const PASSWORD_MIN = 6
+
+function checkPhone(phone: string) {
+  if (!PHONE_PATTERN.test(phone)) refuse(422, '请输入正确的手机号')
+}
+
+function checkPasswordForm(f: PasswordForm) {
+  if (f.phone === '') refuse(422, '请输入手机号')
+  checkPhone(f.phone)
+  if (f.code === '') refuse(422, '请输入验证码')
+  if (f.password.trim() === '') refuse(422, '请输入密码')
+  if (f.re_password === '') refuse(422, '请确认密码')
+  if (f.password.length > PASSWORD_MAX) refuse(422, `密码不能超过${PASSWORD_MAX}位`)
+  if (f.password.length < PASSWORD_MIN) refuse(422, `密码不能少于${PASSWORD_MIN}位`)
+  // The screens compare the two without surrounding spaces, and so do we; the password is kept as typed.
+  if (f.password.trim() !== f.re_password.trim()) refuse(422, '两次输入密码不一致,请检查后重新输入')
+}
+
+const isUniqueViolation = (err: unknown) => {
+  const code = String((err as { code?: unknown })?.code ?? '')
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+/** Sends a verification code: a new account needs a free number, a reset a registered one. */
+export async function sendCode(ctx: Ctx, phone: string, type: SmsCodeType): Promise<void> {
+  if (phone === '') refuse(422, '请输入手机号')
+  checkPhone(phone)
+  const user = await userByPhone(ctx.db, phone)
+  if (type === 'register' && user) refuse(409, '该手机号已注册，请直接登录')
+  if (type === 'update_password' && !user) refuse(404, '该手机号未注册')
+  const { id, code } = await createCode(ctx.db, phone, type)
+  try {
+    await ctx.providers.sms.sendCode(phone, code)
+  } catch (err) {
+    await dropCode(ctx.db, id)
+    ctx.log.error({ err }, 'sms not sent')
+    refuse(503, '短信发送失败，请稍后再试')
+  }
+}
+
+/** Creates an account from a number, its code and a password; `pid` is the referrer of a share launch. */
+export async function register(ctx: Ctx, form: PasswordForm, pid: number | null): Promise<void> {
+  checkPasswordForm(form)
+  if (await userByPhone(ctx.db, form.phone)) refuse(409, '该手机号已注册，请直接登录')
+  const codeId = await checkCode(ctx.db, form.phone, 'register', form.code)
+  const passwordHash = await hashPassword(form.password, ctx.settings.scryptCost)
+  const referrer = pid && (await userExists(ctx.db, pid)) ? pid : null
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      await useCode(trx, codeId)
+      await insertUser(trx, {
+        phone: form.phone, passwordHash, nickname: `用户${form.phone.slice(-4)}`, pid: referrer, createdAt: nowIso(clock.now()),
+      })
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) refuse(409, '该手机号已注册，请直接登录')
+    throw err
+  }
+}
+
+/** Sets a new password for a registered number; every login of the account ends. */
+export async function resetPassword(ctx: Ctx, form: PasswordForm): Promise<void> {
+  checkPasswordForm(form)
+  const user = await userByPhone(ctx.db, form.phone)
+  if (!user) refuse(404, '该手机号未注册')
+  const codeId = await checkCode(ctx.db, form.phone, 'update_password', form.code)
+  const passwordHash = await hashPassword(form.password, ctx.settings.scryptCost)
+  await ctx.db.transaction().execute(async (trx) => {
+    await useCode(trx, codeId)
+    await setPasswordHash(trx, user.id, passwordHash)
+    await revokeUserTokens(trx, user.id)
+    await clearFailures(trx, form.phone)
+  })
+}
+
+/** Password login; five failures for a number lock it for a while. */
+export async function login(ctx: Ctx, phone: string, password: string): Promise<LoginResult> {
+  if (phone === '') refuse(422, '请输入手机号')
+  checkPhone(phone)
+  if (password === '') refuse(422, '请输入密码')
+  const locked = await lockedFor(ctx.db, phone)
+  if (locked) refuse(429, `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`)
+
+  const user = await userByPhone(ctx.db, phone)
+  const cost = ctx.settings.scryptCost
+  const good = user?.password_hash ? await verifyPassword(password, user.password_hash) : await verifyNothing(password, cost)
+  if (!user || !good) {
+    if (await recordFailure(ctx.db, phone)) refuse(429, `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`)
+    refuse(422, '手机号或密码错误')
+  }
+  await clearFailures(ctx.db, phone)
+  if (costOf(user.password_hash!) < cost) await setPasswordHash(ctx.db, user.id, await hashPassword(password, cost))
+  return { token: await issueToken(ctx.db, user.id), userInfo: userRecord(user) }
+}

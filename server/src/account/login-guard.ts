@@ -1,0 +1,41 @@
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { nowIso } from '../db/values'
+import { clock } from './clock'
+
+export const MAX_FAILURES = 5
+export const FAILURE_WINDOW_MS = 15 * 60_000
+export const LOCK_MS = 15 * 60_000
+
+/** Milliseconds the number stays locked for password logins (0: not locked). */
+export async function lockedFor(db: Kysely<Database>, phone: string): Promise<number> {
+  const row = await db.selectFrom('login_guards').select('locked_until').where('phone', '=', phone).executeTakeFirst()
+  if (!row?.locked_until) return 0
+  return Math.max(0, Date.parse(row.locked_until) - clock.now().getTime())
+}
+
+/** Counts a failed login in one statement (concurrent failures all count); true when it locks the number. */
+export async function recordFailure(db: Kysely<Database>, phone: string): Promise<boolean> {
+  const now = clock.now()
+  const nowText = nowIso(now)
+  const windowOpen = nowIso(new Date(now.getTime() - FAILURE_WINDOW_MS))
+  const stale = sql<boolean>`${sql.ref('login_guards.window_start')} <= ${windowOpen}`
+  const row = await db.insertInto('login_guards')
+    .values({ phone, failures: 1, window_start: nowText, locked_until: null })
+    .onConflict((oc) => oc.column('phone').doUpdateSet({
+      failures: sql<number>`case when ${stale} then 1 else ${sql.ref('login_guards.failures')} + 1 end`,
+      window_start: sql<string>`case when ${stale} then ${nowText} else ${sql.ref('login_guards.window_start')} end`,
+    }))
+    .returning('failures').executeTakeFirstOrThrow()
+  if (row.failures < MAX_FAILURES) return false
+  // The lock starts a fresh count: after it ends the number has five tries again.
+  await db.updateTable('login_guards')
+    .set({ failures: 0, window_start: nowText, locked_until: nowIso(new Date(now.getTime() + LOCK_MS)) })
+    .where('phone', '=', phone).execute()
+  return true
+}
+
+/** Forgets the failures of a number (successful login, password reset). */
+export async function clearFailures(db: Kysely<Database>, phone: string): Promise<void> {
+  await db.deleteFrom('login_guards').where('phone', '=', phone).execute()
+}

@@ -1,0 +1,131 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { endpoint } from '../core/route'
+import { ok } from '../core/envelope'
+import { refuse } from '../core/errors'
+import { int, nullable, obj, oneOf, optional, str } from '../core/schema'
+import type { HelperArticle, HelperListItem, LoginResult, PartnerRecord, PhoneNews, ServiceConfig, User } from '../../../contract/account'
+import type { ChefProfile } from '../../../contract/chefs'
+import { getArticle, listArticles } from '../content/queries'
+import { chefApplyInfo } from '../chefs/queries'
+import { PHONE_PATTERN, login, register, resetPassword, sendCode } from './accounts'
+import { partnerRecord, serviceConfig, setPhone, updateProfile, userById, userByPhone, userRecord } from './queries'
+import sandboxRoutes from './sandbox-routes'
+
+// Generous bounds only keep huge texts out; the rules below give the precise messages.
+const text = (max = 200) => str({ maxLength: max })
+
+const sendCodeBody = obj({ phone: text(20), type: oneOf(['register', 'update_password'] as const) })
+const passwordBody = obj({
+  phone: text(20), code: text(20), password: text(), re_password: text(),
+  // A share launch sends its referral context along with every call.
+  show_type: optional(nullable(text(20))), pid: optional(nullable(text(20))),
+})
+const loginBody = obj({ phone: text(20), password: text() })
+const editBody = obj({ avatar: optional(text(500)), nickname: optional(text(100)) })
+const phoneCodeBody = obj({ code: text(500) })
+const helperBody = obj({ id: int() })
+
+const NICKNAME_MAX = 20
+const avatarPattern = /^(\/uploads\/|https?:\/\/)[^\s"'<>]+$/
+
+const account: FastifyPluginAsync = async (app) => {
+  const perClient = (req: FastifyRequest, what: string, max: number, windowMs: number, msg: string) => {
+    if (!app.limiter.hit(`${what}:${req.ip}`, max, windowMs)) refuse(429, msg)
+  }
+
+  endpoint(app, '/api/send-code', { body: sendCodeBody }, async (req) => {
+    perClient(req, 'send-code', 30, 3_600_000, '验证码请求太频繁，请稍后再试')
+    await sendCode(app, req.body.phone, req.body.type)
+    return ok(null, '验证码已发送')
+  })
+
+  endpoint(app, '/api/mobile/register', { body: passwordBody }, async (req) => {
+    const { show_type: showType, pid } = req.body
+    const referrer = showType && /^[1-9]\d{0,9}$/.test(pid ?? '') ? Number(pid) : null
+    await register(app, req.body, referrer)
+    return ok(null, '注册成功')
+  })
+
+  endpoint(app, '/api/reset/password', { body: passwordBody }, async (req) => {
+    await resetPassword(app, req.body)
+    return ok(null, '修改成功')
+  })
+
+  endpoint(app, '/api/login/password', { body: loginBody }, async (req) => {
+    perClient(req, 'login', 30, 15 * 60_000, '登录尝试太频繁，请稍后再试')
+    return ok<LoginResult>(await login(app, req.body.phone, req.body.password), '登录成功')
+  })
+
+  endpoint(app, '/api/user/info', { access: 'user' }, async (req) => {
+    const row = await userById(app.db, req.userId)
+    if (!row) refuse(401, '请先登录')
+    return ok<User>(userRecord(row))
+  })
+
+  endpoint(app, '/api/user/edit', { body: editBody, access: 'user' }, async (req) => {
+    const { avatar, nickname } = req.body
+    if (avatar === undefined && nickname === undefined) refuse(422, '没有要修改的资料')
+    if (nickname !== undefined) {
+      if (nickname === '') refuse(422, '请输入昵称')
+      if (nickname.length > NICKNAME_MAX) refuse(422, `昵称不能超过${NICKNAME_MAX}个字`)
+    }
+    if (avatar !== undefined && !avatarPattern.test(avatar)) refuse(422, '头像地址不正确')
+    await updateProfile(app.db, req.userId, { avatar, nickname })
+    return ok()
+  })
+
+  /** The number behind a phone authorisation code (each code works once). */
+  const phoneOfCode = async (code: string): Promise<string> => {
+    if (code === '') refuse(422, '获取手机号失败，请重试')
+    let phone: string | null
+    try {
+      phone = await app.providers.phoneAuth.phoneOf(code)
+    } catch (err) {
+      app.log.error({ err }, 'phone authorisation failed')
+      refuse(503, '获取手机号失败，请稍后再试')
+    }
+    if (!phone) refuse(422, '授权已失效，请重新获取手机号')
+    if (!PHONE_PATTERN.test(phone)) refuse(422, '暂只支持中国大陆手机号')
+    return phone
+  }
+
+  endpoint(app, '/api/user/getPhoneNews', { body: phoneCodeBody, access: 'user' }, async (req) => {
+    return ok<PhoneNews>({ phone: await phoneOfCode(req.body.code) })
+  })
+
+  endpoint(app, '/api/user/save-phone-news', { body: phoneCodeBody, access: 'user' }, async (req) => {
+    const phone = await phoneOfCode(req.body.code)
+    const me = await userById(app.db, req.userId)
+    if (!me) refuse(401, '请先登录')
+    if (me.phone === phone) return ok()
+    // The number is the login name, so an account's number is not replaced through this.
+    if (me.phone) refuse(409, '账号已绑定手机号')
+    const owner = await userByPhone(app.db, phone)
+    if (owner) refuse(409, '该手机号已被其他账号使用')
+    try {
+      await setPhone(app.db, req.userId, phone)
+    } catch (err) {
+      if (await userByPhone(app.db, phone)) refuse(409, '该手机号已被其他账号使用')
+      throw err
+    }
+    return ok()
+  })
+
+  endpoint(app, '/api/helper', { body: helperBody }, async (req) => {
+    const article = await getArticle(app.db, req.body.id)
+    if (!article) refuse(404, '文章不存在')
+    return ok<HelperArticle>(article)
+  })
+
+  endpoint(app, '/api/helper/lists', {}, async () => ok<HelperListItem[]>(await listArticles(app.db)))
+
+  endpoint(app, '/api/config', {}, async () => ok<ServiceConfig>(await serviceConfig(app.db)))
+
+  endpoint(app, '/api/partner/detail', { access: 'user' }, async (req) => ok<PartnerRecord | null>(await partnerRecord(app.db, req.userId)))
+
+  endpoint(app, '/api/chef/apply/info', { access: 'user' }, async (req) => ok<ChefProfile | null>(await chefApplyInfo(app.db, req.userId)))
+
+  if (app.settings.sandbox) await app.register(sandboxRoutes)
+}
+
+export default account

@@ -1,0 +1,150 @@
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import type { Database } from '../db/schema'
+import type { Page } from '../../../contract/envelope'
+import type { ChefDetail, ChefListItem, ChefProfile, ServiceType } from '../../../contract/chefs'
+import { pageOf, pageWindow } from '../core/paging'
+import { nowIso, num, yuan } from '../db/values'
+import { chefPackages, likePattern } from '../packages/queries'
+import { textList } from '../packages/records'
+import { evaluationRecord } from '../orders/evaluation-records'
+import { chefListItem, chefProfile, chefScore, listColumns, type ListRow } from './records'
+
+export interface ChefFilter {
+  kw?: string | null
+  service_type?: number
+  sex?: number
+  /** Parsed coordinate: the list is ordered by distance from it. */
+  from?: { lat: number; lng: number }
+  page: number
+  size: number
+}
+
+type ChefQuery = SelectQueryBuilder<Database, 'chefs', object>
+
+function listed(db: Kysely<Database>, f: ChefFilter): ChefQuery {
+  let q = db.selectFrom('chefs').where('sh_status', '=', 1) as ChefQuery
+  const kw = (f.kw ?? '').trim()
+  if (kw) {
+    const p = likePattern(kw)
+    q = q.where((eb) => eb.or([
+      sql<boolean>`${eb.ref('name')} like ${p} escape '\\'`,
+      sql<boolean>`${eb.ref('cuisine')} like ${p} escape '\\'`,
+    ]))
+  }
+  if (f.service_type) q = q.where('service_type', '=', f.service_type)
+  if (f.sex) q = q.where('sex', '=', f.sex)
+  return q
+}
+
+// Half-widths (degrees of latitude) of the boxes tried before falling back to the whole table.
+const boxSteps = [0.1, 0.5, 2, 10]
+
+/** The page of chefs nearest to `from`: a latitude/longitude box over the index, widened until it surely holds the page. */
+async function nearest(q: ChefQuery, from: { lat: number; lng: number }, limit: number, offset: number): Promise<ListRow[]> {
+  const { lat, lng } = from
+  // Planar distance on an equirectangular projection: exact enough to order neighbours.
+  const k = Math.max(0.01, Math.cos((lat * Math.PI) / 180))
+  const d = sql<number>`((lat - ${lat}) * (lat - ${lat}) + ((lng - ${lng}) * ${k}) * ((lng - ${lng}) * ${k}))`
+  const need = offset + limit
+  for (const r of boxSteps) {
+    const rows = await q
+      .where('lat', '>=', lat - r).where('lat', '<=', lat + r)
+      .where('lng', '>=', lng - r / k).where('lng', '<=', lng + r / k)
+      .select(listColumns).select(d.as('d'))
+      .orderBy(d).orderBy('id').limit(need).execute()
+    // Everything outside the box lies farther than r, so a full page whose last row is within r is the true page.
+    const last = rows[need - 1]
+    if (last && num(last.d) <= r * r) return rows.slice(offset)
+  }
+  return q.select(listColumns)
+    .orderBy(sql`case when lat is null or lng is null then 1 else 0 end`).orderBy(d).orderBy('id')
+    .limit(limit).offset(offset).execute()
+}
+
+/** A page of the directory: approved chefs matching the filters, nearest first when a position is given. */
+export async function listChefs(db: Kysely<Database>, f: ChefFilter): Promise<Page<ChefListItem>> {
+  const q = listed(db, f)
+  const { limit, offset } = pageWindow(f.page, f.size)
+  const [count, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    f.from
+      ? nearest(q, f.from, limit, offset)
+      : q.select(listColumns).orderBy('online', 'desc').orderBy('id').limit(limit).offset(offset).execute(),
+  ])
+  return pageOf(rows.map((r) => chefListItem(r, f.from)), num(count.n), f.page, f.size)
+}
+
+/** An approved chef's id and the fields booking needs, or undefined. */
+export async function bookableChef(db: Kysely<Database>, id: number) {
+  return db.selectFrom('chefs')
+    .select(['id', 'user_id', 'name', 'avatar', 'service_type', 'work_experience', 'service_money_fen', 'is_provide_waiter', 'waite_money_fen'])
+    .where('id', '=', id).where('sh_status', '=', 1)
+    .executeTakeFirst()
+}
+
+/** The dates a chef serves, ascending. */
+export async function serviceDates(db: Kysely<Database>, chefId: number): Promise<string[]> {
+  const rows = await db.selectFrom('chef_service_dates').select('service_date').where('chef_id', '=', chefId).orderBy('service_date').execute()
+  return rows.map((r) => r.service_date)
+}
+
+/** The dates on which a chef is booked: paid orders, and unpaid ones whose hold has not run out. */
+export async function bookedDates(db: Kysely<Database>, chefId: number): Promise<string[]> {
+  const rows = await db.selectFrom('chef_bookings').select('service_date')
+    .where('chef_id', '=', chefId)
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', nowIso())]))
+    .orderBy('service_date').execute()
+  return rows.map((r) => r.service_date)
+}
+
+/** A chef's newest evaluations as the public sees them. */
+export async function recentEvaluations(db: Kysely<Database>, chefId: number, limit = 10) {
+  const rows = await db.selectFrom('evaluations')
+    .innerJoin('users', 'users.id', 'evaluations.user_id')
+    .select(['evaluations.id', 'evaluations.score', 'evaluations.content', 'evaluations.images', 'evaluations.is_nm',
+      'evaluations.created_at', 'users.avatar', 'users.nickname'])
+    .where('evaluations.chef_id', '=', chefId)
+    .orderBy('evaluations.id', 'desc').limit(limit).execute()
+  return rows.map((r) => evaluationRecord(r, 'others'))
+}
+
+/** An approved chef's public page, or null. */
+export async function chefDetail(db: Kysely<Database>, id: number): Promise<ChefDetail | null> {
+  const row = await db.selectFrom('chefs').selectAll().where('id', '=', id).where('sh_status', '=', 1).executeTakeFirst()
+  if (!row) return null
+  const [packages, dates, comments] = await Promise.all([chefPackages(db, id), serviceDates(db, id), recentEvaluations(db, id)])
+  return {
+    id: row.id,
+    avatar: row.avatar,
+    name: row.name,
+    career_status: row.career_status,
+    score: chefScore(row.score_sum, row.score_count),
+    service_num: num(row.service_num),
+    service_money: row.service_money_fen === null ? '' : yuan(row.service_money_fen),
+    works_age: row.works_age,
+    service_type: row.service_type as ServiceType,
+    cuisine: row.cuisine,
+    t_time: row.t_time,
+    work_experience: row.work_experience,
+    address: row.address,
+    works_imgs: textList(row.works_imgs),
+    chef_tags: textList(row.chef_tags),
+    comment2: comments,
+    disclaimer: row.disclaimer,
+    package_off: packages.off,
+    package_family: packages.family,
+    service_times: dates,
+  }
+}
+
+/** The user's own chef profile (any review state), or null when the user never applied. */
+export async function chefApplyInfo(db: Kysely<Database>, userId: number): Promise<ChefProfile | null> {
+  const row = await db.selectFrom('chefs').selectAll().where('user_id', '=', userId).executeTakeFirst()
+  return row ? chefProfile(row) : null
+}
+
+/** The id of the user's approved chef profile, or 0. */
+export async function approvedChefIdOf(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db.selectFrom('chefs').select('id').where('user_id', '=', userId).where('sh_status', '=', 1).executeTakeFirst()
+  return row?.id ?? 0
+}

@@ -1,0 +1,196 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../db/schema'
+import type { OrderCommitResult, OrderConfirmation } from '../../../contract/orders'
+import type { PaymentProvider } from '../providers/payment'
+import { refuse } from '../core/errors'
+import { dateText, nowIso, yuan } from '../db/values'
+import { bookableChef } from '../chefs/queries'
+import { visiblePackage } from '../packages/queries'
+import { addressRecord, latestAddress, ownAddress } from '../addresses/queries'
+import { priceBooking } from './pricing'
+import { cancelPendingOf, insertPayment, onPaid, refundPaid, type Payment } from './payments'
+
+/** How long an unpaid order holds its date. */
+export const holdMs = 15 * 60_000
+
+export interface BookingInput {
+  chef_id: number
+  package_id?: number | null
+  user_address_id?: number | null
+  service_date?: string | null
+  service_time?: string | null
+  yc_num?: number
+  taocan_num?: number
+  is_waiter?: number
+  is_tableware?: number
+  user_id_invite?: number | null
+}
+
+/** The chef and the package of a booking, refused when they cannot be booked together. */
+async function bookedItems(db: Kysely<Database>, f: BookingInput) {
+  const chef = await bookableChef(db, f.chef_id)
+  if (!chef) refuse(404, '厨师不存在')
+  let pkg: Awaited<ReturnType<typeof visiblePackage>>
+  if (f.package_id) {
+    pkg = await visiblePackage(db, f.package_id)
+    if (!pkg || pkg.chef_id !== chef.id) refuse(404, '套餐不存在')
+  } else if (chef.service_type !== 1 || chef.service_money_fen === null) {
+    // Only a home-service chef has a fee of their own; an in-store chef is booked through a package.
+    refuse(422, '请选择套餐')
+  }
+  return { chef, pkg }
+}
+
+/** The price and the proposed address of a booking form. */
+export async function confirmBooking(db: Kysely<Database>, userId: number, f: BookingInput): Promise<OrderConfirmation> {
+  const { chef, pkg } = await bookedItems(db, f)
+  const price = priceBooking(chef, pkg, f.taocan_num ?? 1, f.is_waiter === 1)
+  const address = (f.user_address_id ? await ownAddress(db, userId, f.user_address_id) : undefined) ?? await latestAddress(db, userId)
+  return {
+    address: address ? addressRecord(address) : null,
+    is_provide_waiter: price.offersWaiter ? 1 : 0,
+    waite_money_show: yuan(price.waiterPriceFen),
+    waite_money: yuan(price.waiterFen),
+    order_money: yuan(price.orderFen),
+    total_money: yuan(price.totalFen),
+  }
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/**
+ * Frees a chef's date for a new booking by this user: a hold that ran out is dropped, and so is
+ * the user's own unpaid order of that date (it is replaced, not a rival). A paid order keeps it.
+ */
+async function clearStaleHold(trx: Transaction<Database>, userId: number, chefId: number, date: string, now: string) {
+  const hold = await trx.selectFrom('chef_bookings').innerJoin('orders', 'orders.id', 'chef_bookings.order_id')
+    .select(['chef_bookings.order_id', 'chef_bookings.expires_at', 'orders.user_id', 'orders.status'])
+    .where('chef_bookings.chef_id', '=', chefId).where('chef_bookings.service_date', '=', date)
+    .executeTakeFirst()
+  if (!hold || hold.expires_at === null) return
+  const mine = hold.user_id === userId && Number(hold.status) === 0
+  if (hold.expires_at > now && !mine) return
+  await trx.deleteFrom('chef_bookings').where('order_id', '=', hold.order_id).where('expires_at', 'is not', null).execute()
+  if (mine) {
+    await trx.updateTable('orders').set({ status: -1, cancelled_at: now, updated_at: now })
+      .where('id', '=', hold.order_id).where('status', '=', 0).execute()
+    await cancelPendingOf(trx, 'order', hold.order_id)
+  }
+}
+
+/**
+ * Creates the unpaid order of a booking and holds its date; the date's unique booking row makes
+ * two simultaneous commits of one date end in one order and one refusal.
+ */
+export async function commitBooking(
+  db: Kysely<Database>, provider: PaymentProvider, userId: number, f: BookingInput & { service_date: string; service_time: string },
+): Promise<OrderCommitResult> {
+  const { chef, pkg } = await bookedItems(db, f)
+  const address = f.user_address_id ? await ownAddress(db, userId, f.user_address_id) : undefined
+  if (!address) refuse(422, '请选择地址')
+  if (f.service_date < dateText()) refuse(422, '服务日期已过，请重新选择')
+  const serves = await db.selectFrom('chef_service_dates').select('service_date')
+    .where('chef_id', '=', chef.id).where('service_date', '=', f.service_date).executeTakeFirst()
+  if (!serves) refuse(422, '厨师当天不提供服务')
+
+  const tables = f.taocan_num ?? 1
+  const price = priceBooking(chef, pkg, tables, f.is_waiter === 1)
+  const nowDate = new Date()
+  const now = nowIso(nowDate)
+  const invite = f.user_id_invite && f.user_id_invite !== userId ? f.user_id_invite : null
+  let ids: { orderId: number; paymentId: number }
+  try {
+    ids = await db.transaction().execute(async (trx) => {
+      await clearStaleHold(trx, userId, chef.id, f.service_date, now)
+      const order = await trx.insertInto('orders').values({
+        user_id: userId,
+        chef_id: chef.id,
+        package_id: pkg?.id ?? null,
+        type: pkg ? 2 : 1,
+        status: 0,
+        service_date: f.service_date,
+        service_time: f.service_time,
+        yc_num: f.yc_num ?? 1,
+        taocan_num: tables,
+        is_waiter: f.is_waiter === 1 && price.offersWaiter ? 1 : 0,
+        is_tableware: f.is_tableware === 1 ? 1 : 0,
+        order_money_fen: price.orderFen,
+        waiter_money_fen: price.waiterFen,
+        pay_price_fen: price.totalFen,
+        show_cover: pkg?.cover ?? chef.avatar,
+        show_title: pkg?.name ?? chef.name,
+        chef_service_type: chef.service_type,
+        chef_work_experience: chef.work_experience,
+        menus_string: pkg?.menus_string ?? '',
+        addr_name: address.name,
+        addr_phone: address.phone,
+        addr_province_name: address.province_name,
+        addr_city_name: address.city_name,
+        addr_region_name: address.region_name,
+        addr_detail: address.detail,
+        user_address_id: address.id,
+        user_id_invite: invite,
+        created_at: now,
+        paid_at: null,
+        cancelled_at: null,
+        updated_at: now,
+      }).returning('id').executeTakeFirstOrThrow()
+      await trx.insertInto('chef_bookings').values({
+        chef_id: chef.id, service_date: f.service_date, order_id: order.id, expires_at: nowIso(new Date(nowDate.getTime() + holdMs)),
+      }).execute()
+      const paymentId = await insertPayment(trx, { userId, purpose: 'order', refId: order.id, amountFen: price.totalFen })
+      return { orderId: order.id, paymentId }
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) refuse(409, '当前日期已被预约')
+    throw err
+  }
+  const payment = await provider.prepay({ paymentId: ids.paymentId, amountFen: price.totalFen, description: `厨师预约 ${f.service_date}` })
+  return { order_id: ids.orderId, payment }
+}
+
+/** A confirmed payment turns its unpaid order into one that waits for the chef, keeping the date for good. */
+async function orderPaid(trx: Transaction<Database>, payment: Payment, provider: PaymentProvider): Promise<void> {
+  const order = await trx.selectFrom('orders').select(['id', 'status', 'chef_id', 'service_date', 'package_id'])
+    .where('id', '=', payment.ref_id).executeTakeFirst()
+  if (!order) return
+  const now = nowIso()
+  const giveBack = async () => {
+    await trx.updateTable('orders').set({ status: -1, cancelled_at: now, updated_at: now }).where('id', '=', order.id).where('status', '=', 0).execute()
+    await refundPaid(trx, provider, 'order', order.id)
+  }
+  if (Number(order.status) !== 0) return giveBack()
+  const own = await trx.selectFrom('chef_bookings').select('order_id').where('order_id', '=', order.id).executeTakeFirst()
+  if (own) {
+    await trx.updateTable('chef_bookings').set({ expires_at: null }).where('order_id', '=', order.id).execute()
+  } else {
+    // The hold ran out before the money came: keep the date if nobody took it since, else refund.
+    const other = await trx.selectFrom('chef_bookings').select(['order_id', 'expires_at'])
+      .where('chef_id', '=', order.chef_id).where('service_date', '=', order.service_date).executeTakeFirst()
+    if (other && (other.expires_at === null || other.expires_at > now)) return giveBack()
+    if (other) await trx.deleteFrom('chef_bookings').where('order_id', '=', other.order_id).execute()
+    await trx.insertInto('chef_bookings').values({ chef_id: order.chef_id, service_date: order.service_date, order_id: order.id, expires_at: null }).execute()
+  }
+  await trx.updateTable('orders').set({ status: 1, paid_at: now, updated_at: now }).where('id', '=', order.id).where('status', '=', 0).execute()
+  if (order.package_id) {
+    await trx.updateTable('packages').set((eb) => ({ sale_num: eb('sale_num', '+', 1) })).where('id', '=', order.package_id).execute()
+  }
+}
+onPaid('order', orderPaid)
+
+/** The customer cancels an order that the chef has not started: the money goes back and the date is free again. */
+export async function cancelOrder(db: Kysely<Database>, provider: PaymentProvider, userId: number, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('orders').select(['id', 'status']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+    if (!order) refuse(404, '订单不存在')
+    const now = nowIso()
+    const res = await trx.updateTable('orders').set({ status: -1, cancelled_at: now, updated_at: now })
+      .where('id', '=', id).where('status', 'in', [1, 2]).executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 0) refuse(409, '当前订单状态不可取消')
+    await trx.deleteFrom('chef_bookings').where('order_id', '=', id).execute()
+    await refundPaid(trx, provider, 'order', id)
+  })
+}

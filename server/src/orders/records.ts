@@ -1,0 +1,54 @@
+import type { Selectable } from 'kysely'
+import type { Evaluation } from '../../../contract/evaluations'
+import type { OrderRecord, OrderStatus, OrderType } from '../../../contract/orders'
+import { ORDER_STATUS_NAMES } from '../../../contract/orders'
+import type { ServiceType } from '../../../contract/chefs'
+import { num, yuan } from '../db/values'
+import type { OrdersTable } from './tables'
+
+const p2 = (n: number) => String(n).padStart(2, '0')
+
+/** A stored timestamp as the app shows it: 'YYYY-MM-DD HH:mm:ss' in the server's local time. */
+export function shownTime(iso: string): string {
+  const d = new Date(iso)
+  if (Number.isNaN(d.getTime())) return iso
+  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`
+}
+
+/** An order row with its photos and evaluation as the app reads it. */
+export function orderRecord(row: Selectable<OrdersTable>, photos: string[], comment: Evaluation | null): OrderRecord {
+  const status = num(row.status) as OrderStatus
+  return {
+    id: row.id,
+    status,
+    status_name: ORDER_STATUS_NAMES[status] ?? '',
+    type: row.type as OrderType,
+    show_cover: row.show_cover,
+    show_title: row.show_title,
+    order_chef: {
+      service_type: row.chef_service_type as ServiceType,
+      work_experience: row.chef_work_experience,
+      menus_string: row.menus_string,
+    },
+    pay_price: yuan(row.pay_price_fen),
+    created_at: shownTime(row.created_at),
+    service_date: row.service_date,
+    service_time: row.service_time,
+    order_address: {
+      name: row.addr_name,
+      phone: row.addr_phone,
+      province_name: row.addr_province_name,
+      city_name: row.addr_city_name,
+      region_name: row.addr_region_name,
+      detail: row.addr_detail,
+    },
+    yc_num: num(row.yc_num),
+    waiter_money: yuan(row.waiter_money_fen),
+    taocan_num: num(row.taocan_num),
+    is_tableware: num(row.is_tableware) === 1 ? 1 : 0,
+    yc_imgs: photos,
+    comment,
+    chef_id: row.chef_id,
+    package_id: row.package_id,
+  }
+}

@@ -1,0 +1,127 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { endpoint } from '../core/route'
+import { ok } from '../core/envelope'
+import { refuse } from '../core/errors'
+import { int, list, nullable, obj, oneOf, optional, str } from '../core/schema'
+import { pageFields } from '../core/paging'
+import { approvedChefIdOf } from '../chefs/queries'
+import { paymentIdOfPrepay } from '../providers/payment'
+import { cancelOrder, commitBooking, confirmBooking } from './booking'
+import { cancelPendingPayment, confirmPayment } from './payments'
+import { listOrders, orderDetail, statusCounts } from './queries'
+import { chefStep, evaluateOrder, type ChefStep } from './steps'
+
+const maybeId = optional(nullable(int({ minimum: 0 })))
+const bookingBody = obj({
+  chef_id: int({ minimum: 1 }),
+  package_id: maybeId,
+  user_address_id: maybeId,
+  service_date: optional(nullable(str({ maxLength: 10 }))),
+  service_time: optional(nullable(str({ maxLength: 5 }))),
+  yc_num: optional(int({ minimum: 1, maximum: 999, default: 1 })),
+  taocan_num: optional(int({ minimum: 1, maximum: 99, default: 1 })),
+  is_waiter: optional(int({ minimum: 0, maximum: 1, default: 0 })),
+  is_tableware: optional(int({ minimum: 0, maximum: 1, default: 0 })),
+  user_id_invite: optional(nullable(str({ maxLength: 20 }))),
+})
+const listBody = obj({ ...pageFields, status: optional(int({ default: 1 })) })
+const idBody = obj({ id: int({ minimum: 1 }) })
+// Images are the URLs our upload answered (or the seed's pictures), never script addresses.
+const imageUrl = str({ minLength: 1, maxLength: 500, pattern: '^(/|https?://)' })
+const overBody = obj({ id: int({ minimum: 1 }), yc_imgs: list(imageUrl, { maxItems: 9 }) })
+const commentBody = obj({
+  order_id: int({ minimum: 1 }),
+  score: int({ minimum: 0, maximum: 5 }),
+  content: str({ maxLength: 500 }),
+  images: optional(list(imageUrl, { maxItems: 8 })),
+  is_nm: optional(int({ minimum: 0, maximum: 1, default: 0 })),
+})
+const sandboxConfirmBody = obj({ prepay_id: str({ maxLength: 40 }), result: oneOf(['paid', 'cancelled'] as const) })
+
+const validDate = (s: string) => /^\d{4}-\d{2}-\d{2}$/.test(s) && !Number.isNaN(Date.parse(`${s}T00:00:00Z`)) && new Date(`${s}T00:00:00Z`).toISOString().startsWith(s)
+const validTime = (s: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(s)
+
+const orders: FastifyPluginAsync = async (app) => {
+  const chefOf = async (req: FastifyRequest) => {
+    const chefId = await approvedChefIdOf(app.db, req.userId)
+    if (!chefId) refuse(403, '您还不是厨师')
+    return chefId
+  }
+
+  endpoint(app, '/api/order/confirm', { body: bookingBody, access: 'user' }, async (req) =>
+    ok(await confirmBooking(app.db, req.userId, { ...req.body, user_id_invite: null })))
+
+  endpoint(app, '/api/order/commit', { body: bookingBody, access: 'user' }, async (req) => {
+    const b = req.body
+    if (!b.user_address_id) refuse(422, '请选择地址')
+    if (!b.service_date) refuse(422, '请选择厨师服务日期')
+    if (!validDate(b.service_date)) refuse(422, '服务日期格式不正确')
+    if (!b.service_time) refuse(422, '请选择用餐时间')
+    if (!validTime(b.service_time)) refuse(422, '用餐时间格式不正确')
+    const invite = /^[1-9]\d{0,9}$/.test(b.user_id_invite ?? '') ? Number(b.user_id_invite) : null
+    const result = await commitBooking(app.db, app.providers.payment, req.userId, {
+      ...b, service_date: b.service_date, service_time: b.service_time, user_id_invite: invite,
+    })
+    return ok(result)
+  })
+
+  endpoint(app, '/api/order/lists', { body: listBody, access: 'user' }, async (req) =>
+    ok(await listOrders(app.db, { customer: req.userId }, req.body.status ?? 1, req.body.page ?? 1, req.body.size ?? 10)))
+
+  endpoint(app, '/api/order/detail', { body: idBody, access: 'user' }, async (req) =>
+    ok(await orderDetail(app.db, { customer: req.userId }, req.body.id)))
+
+  endpoint(app, '/api/order/sts/num', { access: 'user' }, async (req) => ok(await statusCounts(app.db, { customer: req.userId })))
+
+  endpoint(app, '/api/order/cancel', { body: idBody, access: 'user' }, async (req) => {
+    await cancelOrder(app.db, app.providers.payment, req.userId, req.body.id)
+    return ok(null, '取消成功')
+  })
+
+  endpoint(app, '/api/order/comment', { body: commentBody, access: 'user' }, async (req) => {
+    const b = req.body
+    if (!b.score) refuse(422, '请选择评分')
+    const content = b.content.trim()
+    if (!content) refuse(422, '请输入评价内容')
+    await evaluateOrder(app.db, req.userId, { ...b, content, images: b.images ?? [], is_nm: b.is_nm ?? 0 })
+    return ok(null, '评价成功')
+  })
+
+  endpoint(app, '/api/order/chef/lists', { body: listBody, access: 'user' }, async (req) =>
+    ok(await listOrders(app.db, { chef: await chefOf(req) }, req.body.status ?? 1, req.body.page ?? 1, req.body.size ?? 10)))
+
+  endpoint(app, '/api/order/chef/detail', { body: idBody, access: 'user' }, async (req) =>
+    ok(await orderDetail(app.db, { chef: await chefOf(req) }, req.body.id)))
+
+  endpoint(app, '/api/order/sts/num/chef', { access: 'user' }, async (req) => {
+    const { wait_num, wait_service_num, self_service_num } = await statusCounts(app.db, { chef: await chefOf(req) })
+    return ok({ wait_num, wait_service_num, self_service_num })
+  })
+
+  const steps: [string, ChefStep][] = [['/api/order/chef/receiving', 'receiving'], ['/api/order/chef/start', 'start']]
+  for (const [path, step] of steps) {
+    endpoint(app, path, { body: idBody, access: 'user' }, async (req) => {
+      await chefStep(app.db, await chefOf(req), req.body.id, step)
+      return ok(null, '操作成功')
+    })
+  }
+
+  endpoint(app, '/api/order/chef/over', { body: overBody, access: 'user' }, async (req) => {
+    if (!req.body.yc_imgs.length) refuse(422, '请上传用餐证明')
+    await chefStep(app.db, await chefOf(req), req.body.id, 'over', req.body.yc_imgs)
+    return ok(null, '操作成功')
+  })
+
+  // The sandbox's stand-in for the payment provider's notification; absent on a real server.
+  if (app.settings.sandbox) {
+    endpoint(app, '/api/pay/sandbox/confirm', { body: sandboxConfirmBody }, async (req) => {
+      const paymentId = paymentIdOfPrepay(req.body.prepay_id)
+      if (!paymentId) refuse(404, '支付记录不存在')
+      if (req.body.result === 'paid') await confirmPayment(app.db, app.providers.payment, paymentId)
+      else await cancelPendingPayment(app.db, paymentId)
+      return ok()
+    })
+  }
+}
+
+export default orders

@@ -1,0 +1,99 @@
+import type { Generated } from 'kysely'
+
+/**
+ * One booking of one chef for one date. status: 0 unpaid, 1 waits for the chef, 2 accepted,
+ * 3 serving, 4 served, 5 evaluated, -1 cancelled. The chef, package and address are copied in
+ * when committed, so later edits of them do not change the order. Money is fen.
+ */
+export interface OrdersTable {
+  id: Generated<number>
+  user_id: number
+  chef_id: number
+  package_id: number | null
+  /** 1 chef booked alone, 2 package */
+  type: number
+  status: number
+  service_date: string
+  service_time: string
+  yc_num: number
+  taocan_num: number
+  is_waiter: number
+  is_tableware: number
+  order_money_fen: number
+  waiter_money_fen: number
+  pay_price_fen: number
+  show_cover: string
+  show_title: string
+  chef_service_type: number
+  chef_work_experience: string
+  menus_string: string
+  addr_name: string
+  addr_phone: string
+  addr_province_name: string
+  addr_city_name: string
+  addr_region_name: string
+  addr_detail: string
+  user_address_id: number | null
+  user_id_invite: number | null
+  created_at: string
+  paid_at: string | null
+  cancelled_at: string | null
+  updated_at: string
+}
+
+/**
+ * The one active order of a chef's date: UNIQUE(chef_id, service_date) is what makes a date
+ * bookable once. An unpaid order's row holds the date until expires_at; a paid one has none.
+ */
+export interface ChefBookingsTable {
+  chef_id: number
+  service_date: string
+  order_id: number
+  expires_at: string | null
+}
+
+/** Photos a chef uploads as proof of the meal, in order. */
+export interface OrderPhotosTable {
+  id: Generated<number>
+  order_id: number
+  url: string
+  sort: number
+}
+
+/** A customer's evaluation of a served order, one per order. `images` is JSON text. */
+export interface EvaluationsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  chef_id: number
+  score: number
+  content: string
+  images: string
+  is_nm: number
+  created_at: string
+}
+
+/**
+ * A payment through the payment provider. purpose + ref_id say what it pays for ('order' → orders.id).
+ * status: pending, paid, cancelled, refunded.
+ */
+export interface PaymentsTable {
+  id: Generated<number>
+  user_id: number
+  purpose: string
+  ref_id: number
+  amount_fen: number
+  status: string
+  refund_id: string | null
+  created_at: string
+  paid_at: string | null
+  refunded_at: string | null
+}
+
+export interface OrdersTables {
+  orders: OrdersTable
+  chef_bookings: ChefBookingsTable
+  order_photos: OrderPhotosTable
+  evaluations: EvaluationsTable
+  payments: PaymentsTable
+}
