@@ -13,9 +13,13 @@ import places from './places/routes'
 import upload from './upload/routes'
 import posts from './posts/routes'
 import account from './account/routes'
+import chefs from './chefs/routes'
+import packages from './packages/routes'
+import addresses from './addresses/routes'
+import orders from './orders/routes'
 
 /** The endpoint families, each a Fastify plugin (a family adds one import and one entry). */
-const families: FastifyPluginAsync[] = [content, places, upload, posts, account]
+const families: FastifyPluginAsync[] = [content, places, upload, posts, account, chefs, packages, addresses, orders]
 
 declare module 'fastify' {
   interface FastifyInstance {

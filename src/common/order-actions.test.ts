@@ -33,7 +33,7 @@ describe('order display rules', () => {
     ['type absent, unknown service type, no price', { ...full, type: undefined, pay_price: undefined, order_chef: { service_type: 3 as never } }, ['菜单：', null, '¥0']],
     ['no order_chef at all', { id: 1, type: 1 }, ['履历：', null, '¥0']],
   ])('card: %s', (_, order, shown) => {
-    expect(card(order)).toEqual(shown)
+    expect(card(order as OrderLike)).toEqual(shown)
   })
 
   it.each([
