@@ -7,6 +7,8 @@ import { distDir, gzipSize } from './bundle'
 export interface PaintTimes {
   fcp: number
   lcp: number
+  /** What the largest paint was: a picture's address or an element's tag and first class. */
+  lcpElement?: string
 }
 
 export interface ColdStart {
@@ -22,13 +24,16 @@ export interface LoadedFile {
 
 // Registered before the page's own scripts: paint entries are buffered, so nothing is missed.
 const OBSERVE_PAINTS = `
-  globalThis.__paints = { fcp: null, lcp: null };
+  globalThis.__paints = { fcp: null, lcp: null, lcpElement: null };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') globalThis.__paints.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     const entries = list.getEntries();
-    globalThis.__paints.lcp = entries[entries.length - 1].startTime;
+    const last = entries[entries.length - 1];
+    const el = last.element;
+    globalThis.__paints.lcp = last.startTime;
+    globalThis.__paints.lcpElement = last.url || (el ? el.tagName.toLowerCase() + (el.classList && el.classList[0] ? '.' + el.classList[0] : '') : null);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 `
 
@@ -73,8 +78,8 @@ export async function coldStart(browser: Browser, url: string, options: ColdStar
 async function pollPaints(page: import('playwright-core').Page): Promise<PaintTimes> {
   const deadline = Date.now() + 10_000
   for (;;) {
-    const p = (await page.evaluate('globalThis.__paints')) as { fcp: number | null; lcp: number | null }
-    if (p.fcp !== null && p.lcp !== null) return { fcp: Math.round(p.fcp), lcp: Math.round(p.lcp) }
+    const p = (await page.evaluate('globalThis.__paints')) as { fcp: number | null; lcp: number | null; lcpElement: string | null }
+    if (p.fcp !== null && p.lcp !== null) return { fcp: Math.round(p.fcp), lcp: Math.round(p.lcp), lcpElement: p.lcpElement ?? undefined }
     if (Date.now() > deadline) throw new Error(`no paint entries within 10 s (fcp ${p.fcp}, lcp ${p.lcp})`)
     await page.waitForTimeout(200)
   }

@@ -137,6 +137,8 @@ try {
       out(`  ${pad('home tab', 34)} ${lpad(`${home.median.fcp} ms`, 8)} ${lpad(`${home.median.lcp} ms`, 8)}`)
       out(`  ${pad('bare HTML page (the floor)', 34)} ${lpad(`${floor.median.fcp} ms`, 8)} ${lpad(`${floor.median.lcp} ms`, 8)}`)
       out(`  home tab runs (FCP/LCP ms): ${home.runs.map((r) => `${r.fcp}/${r.lcp}`).join(', ')}`)
+      const largest = [...new Set(home.runs.map((r) => r.lcpElement).filter(Boolean))]
+      if (largest.length) out(`  home tab largest paint: ${largest.join(', ')}`)
       report.coldStart = { cpuSlowdown: 4, runs, home, bare: floor }
     } finally {
       await bare.stop()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, screenshot, startServer, watchFailures, type RunningServer } from './support'
+import { apiData, launchBrowser, newPhone, screenshot, startServer, watchFailures, type RunningServer } from './support'
 
 const avatarFile = fileURLToPath(new URL('./fixtures/avatar.png', import.meta.url))
 
@@ -143,5 +143,36 @@ test('an article is shown as formatted text and cannot run script', async () => 
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
   expect(await article.innerHTML()).not.toMatch(/onerror|<script|javascript:/)
   expect(await page.locator('.nav-title').last().textContent()).toBe('测试文章')
+  await phone.close()
+})
+
+test('in the sandbox the phone-number authorisation asks for the number and saves it', async () => {
+  const number = '13712340000'
+  await apiData(server.url, '/api/send-code', { phone: number, type: 'register' })
+  await apiData(server.url, '/api/mobile/register', { phone: number, code: await smsCode(number), password: 'secret12', re_password: 'secret12' })
+  const { token } = await apiData<{ token: string }>(server.url, '/api/login/password', { phone: number, password: 'secret12' })
+
+  const phone = await newPhone(browser, server.url)
+  const page = await phone.newPage()
+  watchFailures(page)
+  await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  // The first record of the run comes without a number, as for an account that never gave one.
+  let first = true
+  await page.route('**/api/user/info', async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    if (first) body.data.phone = ''
+    first = false
+    await route.fulfill({ response: res, json: body })
+  })
+  await page.goto('/#/pages/my/info')
+  const info = screen(page, '/pages/my/info')
+  await info.getByRole('button', { name: '获取手机号' }).click()
+  const dialog = page.getByRole('dialog')
+  await dialog.locator('input').fill(number)
+  await screenshot(page, 'accounts-phone-sandbox')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => info.locator('.phone').textContent(), { timeout: 10_000 }).toBe(number)
+  expect(await info.getByRole('button', { name: '获取手机号' }).count()).toBe(0)
   await phone.close()
 })

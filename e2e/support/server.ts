@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** Password of the seeded demo accounts in every server the harness starts. */
-export const DEMO_PASSWORD = 'demo-pass-123'
+export const DEMO_PASSWORD = 'demopass123'
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 

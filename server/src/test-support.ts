@@ -55,7 +55,7 @@ export async function testApp(overrides: Partial<Settings> = {}, opts: BuildOpti
     seed: 'demo',
     sandbox: true,
     scryptCost: 16,
-    demoPassword: 'demo-pass-123',
+    demoPassword: 'demopass123',
     logLevel: 'silent',
     clientDir: path.join(dataDir, 'no-client'),
     ...overrides,

@@ -24,7 +24,7 @@ let ips = 0
 const newIp = () => `10.0.${Math.floor(++ips / 250)}.${ips % 250}`
 
 /** POST from a given client address. */
-async function postFrom<T = any>(ip: string, url: string, body: object): Promise<Envelope<T>> {
+async function postFrom(ip: string, url: string, body: object): Promise<Envelope<unknown>> {
   const res = await t.app.inject({ method: 'POST', url, payload: body, remoteAddress: ip })
   return res.json()
 }

@@ -80,3 +80,11 @@ export async function serviceConfig(db: Kysely<Database>): Promise<ServiceConfig
   for (const r of rows) config[r.key as keyof ServiceConfig] = r.value
   return config
 }
+
+/** Sets customer-service settings (operator); the keys not given stay as they are. */
+export async function setServiceConfig(db: Kysely<Database>, values: Partial<ServiceConfig>): Promise<void> {
+  for (const [key, value] of Object.entries(values)) {
+    if (!(serviceConfigKeys as readonly string[]).includes(key) || typeof value !== 'string') throw new Error(`not a customer-service setting: ${key}`)
+    await db.insertInto('config').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute()
+  }
+}

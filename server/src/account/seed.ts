@@ -1,7 +1,9 @@
 import type { Seed } from '../db/seed/index'
+import type { ServiceConfig } from '../../../contract/account'
 import { nowIso } from '../db/values'
 import { hashPassword } from './passwords'
 import { PASSWORD_MAX } from './accounts'
+import { setServiceConfig } from './queries'
 
 /** The demo accounts; every one logs in with the demo password. */
 export const demoAccounts = [
@@ -10,7 +12,7 @@ export const demoAccounts = [
   { phone: '13800000003', nickname: '演示合伙人', is_chef: 0, is_partner: 1 },
 ] as const
 
-const demoServiceConfig = {
+const demoServiceConfig: ServiceConfig = {
   kf_wechat_img: '/mini-img/kefu-qr.svg',
   kf_wechat_number: 'yumora_kefu',
   kf_phone: '400-820-6618',
@@ -34,5 +36,5 @@ export const seedAccounts: Seed = async (trx, ctx) => {
     province_id: 440000, city_id: 440100, province_name: '广东省', city_name: '广州市', area_name: '广东省-广州市',
     sh_status: 1, created_at: now, updated_at: now,
   }).execute()
-  await trx.insertInto('config').values(Object.entries(demoServiceConfig).map(([key, value]) => ({ key, value }))).execute()
+  await setServiceConfig(trx, demoServiceConfig)
 }

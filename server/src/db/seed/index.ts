@@ -5,6 +5,9 @@ import type { Settings } from '../../settings'
 import { nowIso } from '../values'
 import { seedContent } from '../../content/seed'
 import { seedAccounts } from '../../account/seed'
+import { seedChefs } from '../../chefs/seed'
+import { seedPackages } from '../../packages/seed'
+import { seedEvaluations } from '../../orders/seed'
 
 /** What a family's seed gets besides the transaction. */
 export interface SeedContext {
@@ -22,6 +25,9 @@ export type Seed = (trx: Transaction<Database>, ctx: SeedContext) => Promise<voi
 const seeds: Seed[] = [
   seedContent,
   seedAccounts,
+  seedChefs,
+  seedPackages,
+  seedEvaluations,
 ]
 
 const marker = 'demo_seeded_at'
