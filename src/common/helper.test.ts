@@ -12,7 +12,7 @@ describe('helpers', () => {
     [['', 3000], { title: '数据加载失败', duration: 1500 }],
   ] as const)('$showMsg%j', (args, shown) => {
     const h = installHost(memoryHost())
-    $showMsg(...(args as [string?, number?]))
+    $showMsg(...(args as unknown as [string?, number?]))
     expect(h.record.toasts).toEqual([{ ...shown, icon: 'none' }])
   })
 
