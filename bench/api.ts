@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { startServer, type RunningServer } from '../e2e/support/server'
 import { startBare } from './bare'
 import { load, type LoadResult } from './load'
+import { openDatabase } from '../server/src/db/index'
+import { seedManyChefs } from '../server/src/chefs/bench-seed'
 
 export interface SetupContext {
   /** Data directory of a server that has already migrated and seeded it, stopped while setup runs. */
@@ -29,6 +31,11 @@ export interface Endpoint {
 // The endpoints measured: add one line per list endpoint worth watching.
 export const endpoints: Endpoint[] = [
   { path: '/api/index', body: {} },
+  {
+    path: '/api/chef/lists', label: '/api/chef/lists (10,000 chefs, nearest first)',
+    body: { page: 1, size: 10, kw: '', service_type: 0, sex: 0, coordinate: '31.2304,121.4737' },
+    setup: async ({ dataDir }) => { const d = openDatabase({ dataDir, databaseUrl: '' }); try { await seedManyChefs(d.db, 10_000) } finally { await d.close() } },
+  },
 ]
 
 export interface EndpointResult {

@@ -1,0 +1,305 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../test-support'
+import { inDays, makeChef, makeCustomer, makePackage, shanghai } from './test-fixtures'
+import type { sandboxPayment } from '../providers/payment'
+
+let t: TestApp
+beforeAll(async () => { t = await testApp({ seed: 'none' }) })
+afterAll(() => t.close())
+
+const refunds = () => (t.app.providers.payment as ReturnType<typeof sandboxPayment>).refunds
+const prepayOf = (res: any) => String(res.data.payment.package).replace(/^prepay_id=/, '')
+const payRaw = (res: any, result: 'paid' | 'cancelled' = 'paid') => t.post('/api/pay/sandbox/confirm', { prepay_id: prepayOf(res), result })
+const commit = (token: string, body: object) => t.post('/api/order/commit', { service_time: '18:30', yc_num: 6, ...body }, token)
+const statusOf = async (id: number) => (await t.app.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
+
+/** A committed and paid order (status 1). */
+async function paidOrder(chef: { chefId: number }, customer: { token: string; addressId: number }, date = inDays(3), extra: object = {}) {
+  const res = await commit(customer.token, { chef_id: chef.chefId, user_address_id: customer.addressId, service_date: date, ...extra })
+  expect(res.code, res.msg).toBe(200)
+  expect((await payRaw(res)).code).toBe(200)
+  return res.data.order_id as number
+}
+
+describe('pricing a booking', () => {
+  it.each([
+    ['a package for 3 tables', { tables: 3, pkg: true, waiter: 0 }, { order_money: '2064.00', waite_money: '0.00', total_money: '2064.00' }],
+    ['a package with a waiter', { tables: 1, pkg: true, waiter: 1 }, { order_money: '688.00', waite_money: '150.00', total_money: '838.00' }],
+    ['the chef alone, tables do not count', { tables: 4, pkg: false, waiter: 0 }, { order_money: '400.00', waite_money: '0.00', total_money: '400.00' }],
+    ['the chef alone with a waiter', { tables: 1, pkg: false, waiter: 1 }, { order_money: '400.00', waite_money: '150.00', total_money: '550.00' }],
+  ])('prices %s', async (_n, c, money) => {
+    const chef = await makeChef(t)
+    const pkg = await makePackage(t, chef.chefId, { price_fen: 68800 })
+    const customer = await makeCustomer(t)
+    const res = await t.post('/api/order/confirm', {
+      chef_id: chef.chefId, package_id: c.pkg ? pkg : undefined, taocan_num: c.tables, is_waiter: c.waiter, user_address_id: '', service_date: '',
+    }, customer.token)
+    expect(res.data).toMatchObject({ ...money, is_provide_waiter: 1, waite_money_show: '150.00' })
+  })
+
+  it('charges no waiter when the chef offers none', async () => {
+    const chef = await makeChef(t, { is_provide_waiter: 0, waite_money_fen: 9900 })
+    const customer = await makeCustomer(t)
+    const res = await t.post('/api/order/confirm', { chef_id: chef.chefId, is_waiter: 1 }, customer.token)
+    expect(res.data).toMatchObject({ is_provide_waiter: 0, waite_money: '0.00', total_money: '400.00' })
+  })
+
+  it("proposes the customer's latest address, never another user's", async () => {
+    const chef = await makeChef(t)
+    const customer = await makeCustomer(t)
+    const newer = (await t.post('/api/address/add', { id: 0, name: '新地址', phone: '1390000', ...shanghai, detail: '新路2号' }, customer.token)).data.id
+    expect((await t.post('/api/order/confirm', { chef_id: chef.chefId }, customer.token)).data.address).toMatchObject({ id: newer, name: '新地址' })
+    const chosen = await t.post('/api/order/confirm', { chef_id: chef.chefId, user_address_id: customer.addressId }, customer.token)
+    expect(chosen.data.address).toMatchObject({ id: customer.addressId, province_name: '上海市', region_name: '黄浦区' })
+    const stranger = await t.makeUser()
+    const res = await t.post('/api/order/confirm', { chef_id: chef.chefId, user_address_id: customer.addressId }, stranger.token)
+    expect(res.data.address).toBeNull()
+  })
+
+  it.each([
+    ['an unknown chef', async () => ({ chef_id: 99999 }), 404, '厨师不存在'],
+    ['a package of another chef', async () => ({ chef_id: (await makeChef(t)).chefId, package_id: await makePackage(t, (await makeChef(t)).chefId) }), 404, '套餐不存在'],
+    ['a deleted package', async () => { const c = await makeChef(t); return { chef_id: c.chefId, package_id: await makePackage(t, c.chefId, { deleted: 1 }) } }, 404, '套餐不存在'],
+    ['an in-store chef without a package', async () => ({ chef_id: (await makeChef(t, { service_type: 2, service_money_fen: null })).chefId }), 422, '请选择套餐'],
+    ['a chef under review', async () => ({ chef_id: (await makeChef(t, { sh_status: 0 })).chefId }), 404, '厨师不存在'],
+  ])('refuses %s', async (_n, body, code, msg) => {
+    const customer = await makeCustomer(t)
+    expect(await t.post('/api/order/confirm', await body(), customer.token)).toEqual({ code, msg, data: null })
+  })
+})
+
+describe('committing a booking', () => {
+  it.each([
+    ['no address', () => ({ user_address_id: '' }), '请选择地址'],
+    ["another user's address", async () => ({ user_address_id: (await makeCustomer(t)).addressId }), '请选择地址'],
+    ['no date', () => ({ service_date: '' }), '请选择厨师服务日期'],
+    ['a date the chef does not serve', () => ({ service_date: inDays(10) }), '厨师当天不提供服务'],
+    ['a past date', () => ({ service_date: inDays(-1) }), '服务日期已过，请重新选择'],
+    ['an impossible date', () => ({ service_date: '2026-02-30' }), '服务日期格式不正确'],
+    ['no time', () => ({ service_time: '' }), '请选择用餐时间'],
+    ['a time of 25 hours', () => ({ service_time: '25:00' }), '用餐时间格式不正确'],
+  ])('refuses %s and creates nothing', async (_n, change, msg) => {
+    const chef = await makeChef(t, {}, [inDays(-1), inDays(3)])
+    const customer = await makeCustomer(t)
+    const body = { chef_id: chef.chefId, user_address_id: customer.addressId, service_date: inDays(3), ...(await change()) }
+    const res = await commit(customer.token, body)
+    expect(res).toMatchObject({ code: 422, msg })
+    expect(await t.app.db.selectFrom('orders').select('id').where('chef_id', '=', chef.chefId).execute()).toEqual([])
+  })
+
+  it('creates an unpaid order that only a confirmed payment, applied once, puts in the tab', async () => {
+    const chef = await makeChef(t)
+    const pkg = await makePackage(t, chef.chefId, { price_fen: 50000, name: '家宴套餐' })
+    const customer = await makeCustomer(t)
+    const date = inDays(4)
+    const res = await commit(customer.token, {
+      chef_id: chef.chefId, package_id: pkg, user_address_id: customer.addressId, service_date: date,
+      taocan_num: 2, is_waiter: 1, is_tableware: 1, user_id_invite: String(chef.userId),
+    })
+    expect(res.code).toBe(200)
+    expect(Object.keys(res.data.payment).sort()).toEqual(['nonceStr', 'package', 'paySign', 'signType', 'timestamp'])
+    expect(res.data.payment.package).toBe(`prepay_id=sandbox_${res.data.payment.package.split('_').pop()}`)
+    const id = res.data.order_id
+    expect((await t.post('/api/order/lists', { status: 1 }, customer.token)).data.total).toBe(0)
+    expect((await t.post('/api/order/detail', { id }, customer.token)).data).toMatchObject({ status: 0, status_name: '待支付' })
+    expect((await t.post('/api/chef/date', { id: chef.chefId })).data).toEqual([date])
+
+    await Promise.all([payRaw(res), payRaw(res)])
+    expect((await payRaw(res)).code).toBe(200)
+    expect(await statusOf(id)).toBe(1)
+    const sold = await t.app.db.selectFrom('packages').select('sale_num').where('id', '=', pkg).executeTakeFirstOrThrow()
+    expect(sold.sale_num).toBe(1)
+
+    const list = (await t.post('/api/order/lists', { status: 1 }, customer.token)).data
+    expect(list).toMatchObject({ current_page: 1, last_page: 1, total: 1 })
+    expect(list.data[0]).toMatchObject({
+      id, status: 1, status_name: '待接单', type: 2, show_title: '家宴套餐', show_cover: '/mini-img/seed/dish-1.svg',
+      order_chef: { service_type: 1, menus_string: '凉拌木耳、红烧排骨、清炒虾仁' },
+      pay_price: '1150.00', waiter_money: '150.00', taocan_num: 2, yc_num: 6, is_tableware: 1,
+      service_date: date, service_time: '18:30', yc_imgs: [], comment: null,
+      order_address: { name: '张三', phone: '13911112222', province_name: '上海市', city_name: '上海市', region_name: '黄浦区', detail: '人民路1号' },
+    })
+    expect(list.data[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect((await t.post('/api/order/sts/num', {}, customer.token)).data).toEqual({ wait_num: 1, wait_service_num: 0, self_service_num: 0, comment_num: 0 })
+    const invite = await t.app.db.selectFrom('orders').select('user_id_invite').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(invite.user_id_invite).toBe(chef.userId)
+  })
+
+  it('lets the payer give up a payment, after which it can no longer confirm', async () => {
+    const chef = await makeChef(t)
+    const customer = await makeCustomer(t)
+    const res = await commit(customer.token, { chef_id: chef.chefId, user_address_id: customer.addressId, service_date: inDays(3) })
+    expect((await payRaw(res, 'cancelled')).code).toBe(200)
+    expect(await payRaw(res)).toMatchObject({ code: 409, msg: '支付已取消' })
+    expect(await statusOf(res.data.order_id)).toBe(0)
+    expect((await t.post('/api/pay/sandbox/confirm', { prepay_id: 'sandbox_999999', result: 'paid' })).code).toBe(404)
+  })
+})
+
+describe('a date is booked once', () => {
+  it('twenty simultaneous commits of one date make one order and nineteen refusals', async () => {
+    const chef = await makeChef(t)
+    const customers = await Promise.all(Array.from({ length: 20 }, () => makeCustomer(t)))
+    const date = inDays(5)
+    const answers = await Promise.all(customers.map((c) => commit(c.token, { chef_id: chef.chefId, user_address_id: c.addressId, service_date: date })))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+    expect(answers.filter((a) => a.code === 409 && a.msg === '当前日期已被预约')).toHaveLength(19)
+    const orders = await t.app.db.selectFrom('orders').select('id').where('chef_id', '=', chef.chefId).execute()
+    expect(orders).toHaveLength(1)
+  })
+
+  it("replaces the customer's own unpaid order and holds the date against others for 15 minutes only", async () => {
+    const chef = await makeChef(t)
+    const [a, b] = [await makeCustomer(t), await makeCustomer(t)]
+    const date = inDays(3)
+    const body = (c: typeof a) => ({ chef_id: chef.chefId, user_address_id: c.addressId, service_date: date })
+    const first = await commit(a.token, body(a))
+    expect(await commit(b.token, body(b))).toMatchObject({ code: 409, msg: '当前日期已被预约' })
+
+    const again = await commit(a.token, body(a))
+    expect(again.code).toBe(200)
+    expect(await statusOf(first.data.order_id)).toBe(-1)
+    expect(await payRaw(first)).toMatchObject({ code: 409, msg: '支付已取消' })
+
+    // the hold runs out: another customer may take the date, and a's late payment is refunded
+    await t.app.db.updateTable('chef_bookings').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('order_id', '=', again.data.order_id).execute()
+    expect((await t.post('/api/chef/date', { id: chef.chefId })).data).toEqual([])
+    const taken = await commit(b.token, body(b))
+    expect(taken.code).toBe(200)
+    const before = refunds().length
+    expect((await payRaw(again)).code).toBe(200)
+    expect(await statusOf(again.data.order_id)).toBe(-1)
+    expect(refunds().slice(before)).toEqual([expect.objectContaining({ refundFen: 40000 })])
+    expect((await payRaw(taken)).code).toBe(200)
+    expect(await statusOf(taken.data.order_id)).toBe(1)
+  })
+
+  it('keeps the date for a late payment when nobody took it meanwhile', async () => {
+    const chef = await makeChef(t)
+    const a = await makeCustomer(t)
+    const res = await commit(a.token, { chef_id: chef.chefId, user_address_id: a.addressId, service_date: inDays(4) })
+    await t.app.db.updateTable('chef_bookings').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute()
+    expect((await payRaw(res)).code).toBe(200)
+    expect(await statusOf(res.data.order_id)).toBe(1)
+    expect((await t.post('/api/chef/date', { id: chef.chefId })).data).toEqual([inDays(4)])
+  })
+})
+
+describe('the life of an order', () => {
+  it('moves 1 → 2 → 3 → 4 → 5 and refuses every step from a wrong status', async () => {
+    const chef = await makeChef(t, { score_sum: 0, score_count: 0, service_num: 0 })
+    const customer = await makeCustomer(t)
+    const id = await paidOrder(chef, customer)
+    const c = (path: string, body: object = {}) => t.post(path, { id, ...body }, customer.token)
+    const k = (path: string, body: object = {}) => t.post(path, { id, ...body }, chef.token)
+    const actions = {
+      receiving: () => k('/api/order/chef/receiving'),
+      start: () => k('/api/order/chef/start'),
+      over: () => k('/api/order/chef/over', { yc_imgs: ['/uploads/a.png'] }),
+      cancel: () => c('/api/order/cancel'),
+      comment: () => c('/api/order/comment', { order_id: id, score: 4, content: '好吃' }),
+    }
+    const refusedIn = async (allowed: string[]) => {
+      for (const [name, act] of Object.entries(actions)) {
+        if (allowed.includes(name)) continue
+        const res = await act()
+        expect(res.code, `${name} at status ${await statusOf(id)}`).toBe(409)
+      }
+    }
+    const counts = async () => [
+      (await t.post('/api/order/sts/num', {}, customer.token)).data,
+      (await t.post('/api/order/sts/num/chef', {}, chef.token)).data,
+    ]
+
+    await refusedIn(['receiving', 'cancel'])
+    expect(await counts()).toEqual([
+      { wait_num: 1, wait_service_num: 0, self_service_num: 0, comment_num: 0 },
+      { wait_num: 1, wait_service_num: 0, self_service_num: 0 },
+    ])
+    expect(await actions.receiving()).toEqual({ code: 200, msg: '操作成功', data: null })
+    await refusedIn(['start', 'cancel'])
+    expect((await actions.start()).code).toBe(200)
+    await refusedIn(['over'])
+    expect((await counts())[1]).toEqual({ wait_num: 0, wait_service_num: 0, self_service_num: 1 })
+    expect(await k('/api/order/chef/over', { yc_imgs: [] })).toMatchObject({ code: 422, msg: '请上传用餐证明' })
+    expect((await k('/api/order/chef/over', { yc_imgs: ['javascript:alert(1)'] })).code).toBe(422)
+    expect((await k('/api/order/chef/over', { yc_imgs: ['/uploads/a.png', '/uploads/b.png'] })).code).toBe(200)
+    await refusedIn(['comment'])
+    expect((await t.post('/api/order/detail', { id }, customer.token)).data).toMatchObject({ status: 4, status_name: '待评价', yc_imgs: ['/uploads/a.png', '/uploads/b.png'] })
+    expect((await t.post('/api/order/chef/lists', { status: 5 }, chef.token)).data.data.map((o: any) => o.id)).toEqual([id])
+
+    expect(await c('/api/order/comment', { order_id: id, score: 0, content: '好' })).toMatchObject({ code: 422, msg: '请选择评分' })
+    expect(await c('/api/order/comment', { order_id: id, score: 3, content: '  ' })).toMatchObject({ code: 422, msg: '请输入评价内容' })
+    expect((await c('/api/order/comment', { order_id: id, score: 3, content: '好', images: Array(9).fill('/uploads/x.png') })).code).toBe(422)
+    const done = await c('/api/order/comment', { order_id: id, score: 3, content: '味道不错', images: ['/uploads/c.png'], is_nm: 1 })
+    expect(done).toEqual({ code: 200, msg: '评价成功', data: null })
+    expect(await actions.comment()).toMatchObject({ code: 409, msg: '该订单已评价' })
+    await refusedIn([])
+
+    const mine = (await t.post('/api/order/detail', { id }, customer.token)).data
+    expect(mine).toMatchObject({ status: 5, status_name: '已完成', comment: { score: 3, content: '味道不错', images: ['/uploads/c.png'], is_nm: 1, user: { nickname: '测试用户' } } })
+    const chefView = (await t.post('/api/order/chef/detail', { id }, chef.token)).data
+    expect(chefView.comment.user).toEqual({ avatar: '', nickname: '匿名用户' })
+    const page = (await t.post('/api/chef/detail', { id: chef.chefId })).data
+    expect(page).toMatchObject({ score: 3, service_num: 1 })
+    expect(page.comment2.map((e: any) => e.content)).toEqual(['味道不错'])
+  })
+
+  it('cancels at statuses 1 and 2 with a refund and frees the date', async () => {
+    const chef = await makeChef(t)
+    const customer = await makeCustomer(t)
+    const waiting = await paidOrder(chef, customer, inDays(3))
+    const accepted = await paidOrder(chef, customer, inDays(4))
+    expect((await t.post('/api/order/chef/receiving', { id: accepted }, chef.token)).code).toBe(200)
+    const before = refunds().length
+    for (const id of [waiting, accepted]) {
+      expect(await t.post('/api/order/cancel', { id }, customer.token)).toEqual({ code: 200, msg: '取消成功', data: null })
+      expect(await statusOf(id)).toBe(-1)
+    }
+    expect(refunds().slice(before).map((r) => r.refundFen)).toEqual([40000, 40000])
+    expect((await t.post('/api/chef/date', { id: chef.chefId })).data).toEqual([])
+    expect(await t.post('/api/order/cancel', { id: waiting }, customer.token)).toMatchObject({ code: 409, msg: '当前订单状态不可取消' })
+    const other = await makeCustomer(t)
+    expect((await paidOrder(chef, other, inDays(3)))).toBeGreaterThan(0)
+    for (const status of [1, 2, 3, 4, 5]) {
+      expect((await t.post('/api/order/lists', { status }, customer.token)).data.total).toBe(0)
+    }
+  })
+})
+
+describe('whose order it is', () => {
+  it("never lets another customer read, cancel or evaluate an order, nor another chef act on it", async () => {
+    const chef = await makeChef(t)
+    const customer = await makeCustomer(t)
+    const id = await paidOrder(chef, customer)
+    const stranger = await makeCustomer(t)
+    const otherChef = await makeChef(t)
+    const plainUser = await t.makeUser()
+
+    expect((await t.post('/api/order/detail', { id }, stranger.token)).data).toBeNull()
+    expect((await t.post('/api/order/lists', { status: 1 }, stranger.token)).data.total).toBe(0)
+    expect(await t.post('/api/order/cancel', { id }, stranger.token)).toMatchObject({ code: 404, msg: '订单不存在' })
+    expect((await t.post('/api/order/cancel', { id }, chef.token)).code).toBe(404)
+
+    expect((await t.post('/api/order/chef/detail', { id }, otherChef.token)).data).toBeNull()
+    expect((await t.post('/api/order/chef/lists', { status: 1 }, otherChef.token)).data.total).toBe(0)
+    for (const path of ['/api/order/chef/receiving', '/api/order/chef/start']) {
+      expect(await t.post(path, { id }, otherChef.token)).toMatchObject({ code: 404, msg: '订单不存在' })
+    }
+    expect((await t.post('/api/order/chef/receiving', { id }, customer.token))).toMatchObject({ code: 403, msg: '您还不是厨师' })
+    expect((await t.post('/api/order/sts/num/chef', {}, plainUser.token)).code).toBe(403)
+
+    // move it to "served" and try the evaluation and the completion from the wrong side
+    await t.post('/api/order/chef/receiving', { id }, chef.token)
+    await t.post('/api/order/chef/start', { id }, chef.token)
+    expect((await t.post('/api/order/chef/over', { id, yc_imgs: ['/uploads/p.png'] }, otherChef.token)).code).toBe(404)
+    expect((await t.post('/api/order/chef/over', { id, yc_imgs: ['/uploads/p.png'] }, chef.token)).code).toBe(200)
+    expect(await t.post('/api/order/comment', { order_id: id, score: 5, content: '好' }, stranger.token)).toMatchObject({ code: 404 })
+    expect(await statusOf(id)).toBe(4)
+    expect((await t.post('/api/order/detail', { id }, customer.token)).data.status).toBe(4)
+    expect((await t.post('/api/order/chef/detail', { id }, chef.token)).data.order_address.name).toBe('张三')
+    for (const path of ['/api/order/lists', '/api/order/detail', '/api/order/confirm', '/api/order/commit', '/api/order/sts/num']) {
+      expect((await t.post(path, { id, chef_id: chef.chefId, status: 1 })).code).toBe(401)
+    }
+  })
+})
