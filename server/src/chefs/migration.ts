@@ -48,6 +48,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   // The directory orders by distance: a latitude range narrows the candidates before sorting.
   await db.schema.createIndex('chefs_listed_lat').on('chefs').columns(['sh_status', 'lat', 'lng']).execute()
+  // Without a position the directory shows online chefs first, newest first.
+  await db.schema.createIndex('chefs_listed_online').on('chefs').columns(['sh_status', 'online', 'id']).execute()
 
   await db.schema.createTable('chef_service_dates')
     .addColumn('chef_id', T.int, (c) => c.notNull().references('chefs.id').onDelete('cascade'))

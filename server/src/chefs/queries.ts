@@ -37,7 +37,7 @@ function listed(db: Kysely<Database>, f: ChefFilter): ChefQuery {
 }
 
 // Half-widths (degrees of latitude) of the boxes tried before falling back to the whole table.
-const boxSteps = [0.1, 0.5, 2, 10]
+const boxSteps = [0.02, 0.1, 0.5, 2, 10]
 
 /** The page of chefs nearest to `from`: a latitude/longitude box over the index, widened until it surely holds the page. */
 async function nearest(q: ChefQuery, from: { lat: number; lng: number }, limit: number, offset: number): Promise<ListRow[]> {
@@ -61,7 +61,7 @@ async function nearest(q: ChefQuery, from: { lat: number; lng: number }, limit: 
     .limit(limit).offset(offset).execute()
 }
 
-/** A page of the directory: approved chefs matching the filters, nearest first when a position is given. */
+/** A page of the directory: approved chefs matching the filters, nearest first when a position is given, else online and newest first. */
 export async function listChefs(db: Kysely<Database>, f: ChefFilter): Promise<Page<ChefListItem>> {
   const q = listed(db, f)
   const { limit, offset } = pageWindow(f.page, f.size)
@@ -69,7 +69,7 @@ export async function listChefs(db: Kysely<Database>, f: ChefFilter): Promise<Pa
     q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
     f.from
       ? nearest(q, f.from, limit, offset)
-      : q.select(listColumns).orderBy('online', 'desc').orderBy('id').limit(limit).offset(offset).execute(),
+      : q.select(listColumns).orderBy('online', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
   ])
   return pageOf(rows.map((r) => chefListItem(r, f.from)), num(count.n), f.page, f.size)
 }

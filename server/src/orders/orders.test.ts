@@ -107,6 +107,7 @@ describe('committing a booking', () => {
     await Promise.all([payRaw(res), payRaw(res)])
     expect((await payRaw(res)).code).toBe(200)
     expect(await statusOf(id)).toBe(1)
+    expect(refunds().filter((r) => `sandbox_${r.paymentId}` === prepayOf(res))).toEqual([])
     const sold = await t.app.db.selectFrom('packages').select('sale_num').where('id', '=', pkg).executeTakeFirstOrThrow()
     expect(sold.sale_num).toBe(1)
 

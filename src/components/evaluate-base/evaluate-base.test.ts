@@ -14,7 +14,7 @@ describe('evaluate-base', () => {
     expect(w.find('.avatar').attributes('src')).toBe('/uploads/u.png')
     expect(w.findAll('.star')).toHaveLength(4)
     expect(w.find('.date').text()).toBe('3月9日')
-    await w.find('[aria-label="查看图片2"]').trigger('click')
+    await w.findAll('.images button')[1].trigger('click')
     expect((host as MemoryHost).record.previews).toEqual([{ urls: comment.images, current: '/uploads/b.png' }])
   })
 
