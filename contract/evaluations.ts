@@ -14,7 +14,7 @@ export interface Evaluation {
   is_nm: 0 | 1
   /** The evaluator as the viewer may see it: on a chef's page an anonymous evaluation carries an empty user. */
   user: UserBrief
-  /** ISO date-time text. */
+  /** 'YYYY-MM-DD HH:mm:ss', server time. */
   created_at: string
 }
 
@@ -23,6 +23,7 @@ export interface EvaluationForm {
   order_id: number
   score: number
   content: string
-  images: string[]
+  /** Up to 8 image URLs (one URL as text, or the empty text, is taken too). */
+  images: string[] | string
   is_nm: 0 | 1
 }

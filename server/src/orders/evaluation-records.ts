@@ -1,6 +1,7 @@
 import type { Evaluation } from '../../../contract/evaluations'
 import { num } from '../db/values'
 import { textList } from '../packages/records'
+import { shownTime } from './records'
 
 /** An evaluation row joined with its author's avatar and nickname. */
 export interface EvaluationRow {
@@ -28,6 +29,6 @@ export function evaluationRecord(row: EvaluationRow, viewer: 'author' | 'others'
     images: textList(row.images),
     is_nm: anonymous ? 1 : 0,
     user: hidden ? { avatar: '', nickname: '匿名用户' } : { avatar: row.avatar, nickname: row.nickname },
-    created_at: row.created_at,
+    created_at: shownTime(row.created_at),
   }
 }

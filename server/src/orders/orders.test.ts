@@ -232,6 +232,7 @@ describe('the life of an order', () => {
     expect(await c('/api/order/comment', { order_id: id, score: 0, content: '好' })).toMatchObject({ code: 422, msg: '请选择评分' })
     expect(await c('/api/order/comment', { order_id: id, score: 3, content: '  ' })).toMatchObject({ code: 422, msg: '请输入评价内容' })
     expect((await c('/api/order/comment', { order_id: id, score: 3, content: '好', images: Array(9).fill('/uploads/x.png') })).code).toBe(422)
+    expect((await c('/api/order/comment', { order_id: id, score: 3, content: '好', images: 'javascript:x' })).code).toBe(422)
     const done = await c('/api/order/comment', { order_id: id, score: 3, content: '味道不错', images: ['/uploads/c.png'], is_nm: 1 })
     expect(done).toEqual({ code: 200, msg: '评价成功', data: null })
     expect(await actions.comment()).toMatchObject({ code: 409, msg: '该订单已评价' })
@@ -302,5 +303,17 @@ describe('whose order it is', () => {
     for (const path of ['/api/order/lists', '/api/order/detail', '/api/order/confirm', '/api/order/commit', '/api/order/sts/num']) {
       expect((await t.post(path, { id, chef_id: chef.chefId, status: 1 })).code).toBe(401)
     }
+  })
+})
+
+describe('an evaluation without photos', () => {
+  it.each([[''], [[]], [undefined]])('takes images sent as %j', async (images) => {
+    const chef = await makeChef(t)
+    const customer = await makeCustomer(t)
+    const id = await paidOrder(chef, customer)
+    for (const step of ['receiving', 'start']) await t.post(`/api/order/chef/${step}`, { id }, chef.token)
+    await t.post('/api/order/chef/over', { id, yc_imgs: ['/uploads/p.png'] }, chef.token)
+    expect((await t.post('/api/order/comment', { order_id: id, score: 5, content: '很好', images }, customer.token)).code).toBe(200)
+    expect((await t.post('/api/order/detail', { id }, customer.token)).data.comment.images).toEqual([])
   })
 })

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { endpoint } from '../core/route'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
-import { int, list, nullable, obj, oneOf, optional, str } from '../core/schema'
+import { int, list, nullable, obj, oneOf, optional, str, type Schema } from '../core/schema'
 import { pageFields } from '../core/paging'
 import { approvedChefIdOf } from '../chefs/queries'
 import { paymentIdOfPrepay } from '../providers/payment'
@@ -33,7 +33,8 @@ const commentBody = obj({
   order_id: int({ minimum: 1 }),
   score: int({ minimum: 0, maximum: 5 }),
   content: str({ maxLength: 500 }),
-  images: optional(list(imageUrl, { maxItems: 8 })),
+  // A list of URLs; one URL as text, or the empty text for none, is taken too.
+  images: optional({ type: ['array', 'string', 'null'], items: imageUrl, maxItems: 8, maxLength: 500 } as Schema<string[] | string | null>),
   is_nm: optional(int({ minimum: 0, maximum: 1, default: 0 })),
 })
 const sandboxConfirmBody = obj({ prepay_id: str({ maxLength: 40 }), result: oneOf(['paid', 'cancelled'] as const) })
@@ -83,7 +84,9 @@ const orders: FastifyPluginAsync = async (app) => {
     if (!b.score) refuse(422, '请选择评分')
     const content = b.content.trim()
     if (!content) refuse(422, '请输入评价内容')
-    await evaluateOrder(app.db, req.userId, { ...b, content, images: b.images ?? [], is_nm: b.is_nm ?? 0 })
+    const images = typeof b.images === 'string' ? (b.images ? [b.images] : []) : (b.images ?? [])
+    if (!images.every((u) => /^(\/|https?:\/\/)/.test(u))) refuse(422, '图片地址不正确')
+    await evaluateOrder(app.db, req.userId, { ...b, content, images, is_nm: b.is_nm ?? 0 })
     return ok(null, '评价成功')
   })
 

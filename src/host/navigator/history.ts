@@ -4,8 +4,8 @@ export interface HistoryAdapter {
   replace(url: string): void
   /** Goes back `delta` entries without reporting it as a browser back. */
   back(delta: number): void
-  /** Registers the handler of a back (or forward) move made by the user. */
-  listen(onUserBack: () => void): void
+  /** Registers the handler of a move made by the user (back button, or an address typed in): the address now shown. */
+  listen(onUserMove: (url: string) => void): void
 }
 
 export const noHistory: HistoryAdapter = {

@@ -27,7 +27,7 @@ function screen(name: string, options: { expose?: boolean; refuseBack?: boolean 
 function setup() {
   log.length = 0
   const moves: string[] = []
-  let userBack = () => {}
+  let userBack: (url: string) => void = () => {}
   const history: HistoryAdapter = {
     push: (u) => moves.push('push ' + u),
     replace: (u) => moves.push('replace ' + u),
@@ -44,7 +44,7 @@ function setup() {
   ]
   const nav = createNavigator({ routes, entry: '/t/home', history })
   const wrapper = mount(PageStack, { props: { nav, tabItems: [] }, attachTo: document.body })
-  return { nav, wrapper, moves, browserBack: () => userBack() }
+  return { nav, wrapper, moves, browserBack: () => userBack(''), typed: (url: string) => userBack(url) }
 }
 
 const settle = async (p: Promise<unknown>) => {
@@ -106,5 +106,19 @@ describe('navigator', () => {
     await flushPromises()
     await flushPromises()
     expect(nav.stack().map((e) => e.route.path)).toEqual(['/t/home'])
+  })
+
+  it('an address typed into the bar opens that screen', async () => {
+    const { nav, wrapper, typed } = setup()
+    await settle(nav.launch('/t/home', {}))
+    typed('/p/a?id=9')
+    await flushPromises()
+    await flushPromises()
+    expect(nav.top()!.route.path).toBe('/p/a')
+    expect(wrapper.find('.a').exists()).toBe(true)
+    typed('/t/me')
+    await flushPromises()
+    await flushPromises()
+    expect(nav.stack().map((e) => e.route.path)).toEqual(['/t/me'])
   })
 })

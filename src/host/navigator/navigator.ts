@@ -235,15 +235,35 @@ export function createNavigator(options: NavigatorOptions) {
     },
   }
 
-  history.listen(() => {
+  // The user moved in the browser's history: back by one screen, or to an address typed in.
+  history.listen((url) => {
     const t = top()
-    if (!state.stack.length) return
-    if (t && t.hooks.refuseBack.some((fn) => fn())) {
+    if (t && url === hashOf(t)) return
+    const below = state.stack.length >= 2 ? state.stack[state.stack.length - 2] : currentTabEntry()
+    const isBack = !!state.stack.length && (!url || !below || url === hashOf(below) || parseUrl(url).path === below.route.path)
+    if (t && state.stack.length && t.hooks.refuseBack.some((fn) => fn())) {
       history.push(hashOf(t))
       return
     }
-    dropTop(1)
-    void ensureTab().then((created) => created || run.show(top()))
+    if (isBack) {
+      dropTop(1)
+      void ensureTab().then((created) => created || run.show(top()))
+      return
+    }
+    const target = url ? resolve(url) : undefined
+    if (!target) return
+    if (target.def.tab) {
+      dropTop(state.stack.length)
+      state.currentTab = target.path
+      void ensureTab().then((created) => created || run.show(top()))
+      return
+    }
+    // The address already shows the new screen: stack it without another history entry.
+    void makeEntry(target.def, target.query).then((entry) => {
+      const covered = top()
+      state.stack.push(entry)
+      run.hide(covered)
+    })
   })
 
   return nav

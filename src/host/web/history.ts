@@ -7,7 +7,7 @@ import type { HistoryAdapter } from '../navigator/history'
 export function hashHistory(): HistoryAdapter {
   let pendingBacks = 0
   const queued: (() => void)[] = []
-  let onUserBack: () => void = () => {}
+  let onUserMove: (url: string) => void = () => {}
 
   const run = (op: () => void) => (pendingBacks ? queued.push(op) : op())
   const href = (url: string) => '#' + url
@@ -18,7 +18,7 @@ export function hashHistory(): HistoryAdapter {
       queued.splice(0).forEach((op) => op())
       return
     }
-    onUserBack()
+    onUserMove(location.hash.replace(/^#/, ''))
   })
 
   return {
@@ -32,7 +32,7 @@ export function hashHistory(): HistoryAdapter {
       })
     },
     listen(fn) {
-      onUserBack = fn
+      onUserMove = fn
     },
   }
 }
