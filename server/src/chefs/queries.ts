@@ -143,8 +143,11 @@ export async function chefApplyInfo(db: Kysely<Database>, userId: number): Promi
   return row ? chefProfile(row) : null
 }
 
-/** The id of the user's approved chef profile, or 0. */
-export async function approvedChefIdOf(db: Kysely<Database>, userId: number): Promise<number> {
-  const row = await db.selectFrom('chefs').select('id').where('user_id', '=', userId).where('sh_status', '=', 1).executeTakeFirst()
+/**
+ * The id of the user's chef profile, or 0. Orders reach only chefs that were approved when booked,
+ * so a profile back under review after an edit still handles its own orders.
+ */
+export async function chefIdOfUser(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db.selectFrom('chefs').select('id').where('user_id', '=', userId).executeTakeFirst()
   return row?.id ?? 0
 }

@@ -4,7 +4,7 @@ import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
 import { int, list, nullable, obj, oneOf, optional, str, type Schema } from '../core/schema'
 import { pageFields } from '../core/paging'
-import { approvedChefIdOf } from '../chefs/queries'
+import { chefIdOfUser } from '../chefs/queries'
 import { paymentIdOfPrepay } from '../providers/payment'
 import { cancelOrder, commitBooking, confirmBooking } from './booking'
 import { cancelPendingPayment, confirmPayment } from './payments'
@@ -39,12 +39,17 @@ const commentBody = obj({
 })
 const sandboxConfirmBody = obj({ prepay_id: str({ maxLength: 40 }), result: oneOf(['paid', 'cancelled'] as const) })
 
-const validDate = (s: string) => /^\d{4}-\d{2}-\d{2}$/.test(s) && !Number.isNaN(Date.parse(`${s}T00:00:00Z`)) && new Date(`${s}T00:00:00Z`).toISOString().startsWith(s)
+/** A real calendar date as 'YYYY-MM-DD' (2026-02-30 is not one). */
+function validDate(s: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false
+  const d = new Date(`${s}T00:00:00Z`)
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s
+}
 const validTime = (s: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(s)
 
 const orders: FastifyPluginAsync = async (app) => {
   const chefOf = async (req: FastifyRequest) => {
-    const chefId = await approvedChefIdOf(app.db, req.userId)
+    const chefId = await chefIdOfUser(app.db, req.userId)
     if (!chefId) refuse(403, '您还不是厨师')
     return chefId
   }
