@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { endpoint } from '../core/route'
 import { ok } from '../core/envelope'
-import { int, nullable, obj, optional, str } from '../core/schema'
+import { int, list, nullable, obj, optional, str } from '../core/schema'
 import { pageFields } from '../core/paging'
 import { parseCoordinate } from '../places/routes'
 import { bookedDates, chefDetail, listChefs } from './queries'
+import { setServiceDates } from './service-times'
 
 const listBody = obj({
   ...pageFields,
@@ -14,6 +15,7 @@ const listBody = obj({
   coordinate: optional(nullable(str({ maxLength: 60 }))),
 })
 const idBody = obj({ id: int({ minimum: 1 }) })
+const serviceTimesBody = obj({ service_times: list(str({ maxLength: 10 }), { maxItems: 800 }) })
 
 const chefs: FastifyPluginAsync = async (app) => {
   endpoint(app, '/api/chef/lists', { body: listBody }, async (req) => {
@@ -28,6 +30,11 @@ const chefs: FastifyPluginAsync = async (app) => {
   endpoint(app, '/api/chef/detail', { body: idBody }, async (req) => ok(await chefDetail(app.db, req.body.id)))
 
   endpoint(app, '/api/chef/date', { body: idBody }, async (req) => ok(await bookedDates(app.db, req.body.id)))
+
+  endpoint(app, '/api/chef/service-times/set', { body: serviceTimesBody, access: 'user' }, async (req) => {
+    await setServiceDates(app.db, req.userId, req.body.service_times)
+    return ok(null, '操作成功')
+  })
 }
 
 export default chefs
