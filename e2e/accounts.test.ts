@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from 'playwright-core'
-import { apiData, launchBrowser, newPhone, screenshot, startServer, watchFailures, type RunningServer } from './support'
+import type { Page } from 'playwright-core'
+import { apiData, newPhone, screenshot, watchFailures, useJourney } from './support'
 
 const avatarFile = fileURLToPath(new URL('./fixtures/avatar.png', import.meta.url))
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 /** The visible screen of a route (screens below stay mounted, hidden). */
 const screen = (page: Page, route: string) => page.locator(`.page-scroll[data-route="${route}"]`)
@@ -25,7 +14,7 @@ async function smsCode(phone: string): Promise<string> {
   let code: string | null = null
   await expect
     .poll(async () => {
-      const res = await fetch(`${server.url}/dev/sms?phone=${phone}`)
+      const res = await fetch(`${journey.server.url}/dev/sms?phone=${phone}`)
       code = res.ok ? ((await res.json()) as { code: string | null }).code : null
       return code
     }, { timeout: 10_000 })
@@ -43,7 +32,7 @@ async function logIn(page: Page, phone: string, password: string) {
 }
 
 test('a new user registers, logs in, edits the profile, logs out and in again, and stays logged in', async () => {
-  const phone = await newPhone(browser, server.url)
+  const phone = await newPhone(journey.browser, journey.server.url)
   const page = await phone.newPage()
   watchFailures(page)
   const number = '13912345678'
@@ -121,7 +110,7 @@ test('a new user registers, logs in, edits the profile, logs out and in again, a
 })
 
 test('an article is shown as formatted text and cannot run script', async () => {
-  const phone = await newPhone(browser, server.url)
+  const phone = await newPhone(journey.browser, journey.server.url)
   const page = await phone.newPage()
   watchFailures(page)
   // The backend's own articles are harmless; a hostile one is served here to prove the page is.
@@ -148,11 +137,11 @@ test('an article is shown as formatted text and cannot run script', async () => 
 
 test('in the sandbox the phone-number authorisation asks for the number and saves it', async () => {
   const number = '13712340000'
-  await apiData(server.url, '/api/send-code', { phone: number, type: 'register' })
-  await apiData(server.url, '/api/mobile/register', { phone: number, code: await smsCode(number), password: 'secret12', re_password: 'secret12' })
-  const { token } = await apiData<{ token: string }>(server.url, '/api/login/password', { phone: number, password: 'secret12' })
+  await apiData(journey.server.url, '/api/send-code', { phone: number, type: 'register' })
+  await apiData(journey.server.url, '/api/mobile/register', { phone: number, code: await smsCode(number), password: 'secret12', re_password: 'secret12' })
+  const { token } = await apiData<{ token: string }>(journey.server.url, '/api/login/password', { phone: number, password: 'secret12' })
 
-  const phone = await newPhone(browser, server.url)
+  const phone = await newPhone(journey.browser, journey.server.url)
   const page = await phone.newPage()
   watchFailures(page)
   await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)

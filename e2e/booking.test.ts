@@ -1,21 +1,10 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { apiData, DEMO_PASSWORD, launchBrowser, newPhone, repoRoot, screenshot, startServer, watchFailures, type RunningServer } from './support'
+import { expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiData, DEMO_PASSWORD, newPhone, repoRoot, screenshot, watchFailures, useJourney } from './support'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 const CUSTOMER = '13800000003'
 const CHEF = '13800000002'
@@ -24,7 +13,7 @@ const CHEF = '13800000002'
 async function uploadPhoto(token: string): Promise<string> {
   const form = new FormData()
   form.append('file', new Blob([await readFile(join(repoRoot, 'e2e/fixtures/avatar.png'))], { type: 'image/png' }), 'dish.png')
-  const res = await fetch(`${server.url}/api/upload/image`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
+  const res = await fetch(`${journey.server.url}/api/upload/image`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
   return ((await res.json()) as { data: { url: string } }).data.url
 }
 
@@ -33,7 +22,7 @@ async function tapText(page: Page, text: string) {
 }
 
 test('a customer books a chef, pays, the chef serves the order and the evaluation shows on the chef page', async () => {
-  const phone = await newPhone(browser, server.url)
+  const phone = await newPhone(journey.browser, journey.server.url)
   const page = await phone.newPage()
   watchFailures(page)
   await page.goto('/#/pages/tabbar/chushi')
@@ -90,12 +79,12 @@ test('a customer books a chef, pays, the chef serves the order and the evaluatio
   await screenshot(page, 'booking-orders-tab')
 
   // The chef accepts, starts and completes the order with a photo.
-  const chef = await apiData(server.url, '/api/login/password', { phone: CHEF, password: DEMO_PASSWORD })
-  const pending = await apiData(server.url, '/api/order/chef/lists', { page: 1, size: 10, status: 1 }, chef.token)
+  const chef = await apiData(journey.server.url, '/api/login/password', { phone: CHEF, password: DEMO_PASSWORD })
+  const pending = await apiData(journey.server.url, '/api/order/chef/lists', { page: 1, size: 10, status: 1 }, chef.token)
   const orderId = pending.data[0].id
-  await apiData(server.url, '/api/order/chef/receiving', { id: orderId }, chef.token)
-  await apiData(server.url, '/api/order/chef/start', { id: orderId }, chef.token)
-  await apiData(server.url, '/api/order/chef/over', { id: orderId, yc_imgs: [await uploadPhoto(chef.token)] }, chef.token)
+  await apiData(journey.server.url, '/api/order/chef/receiving', { id: orderId }, chef.token)
+  await apiData(journey.server.url, '/api/order/chef/start', { id: orderId }, chef.token)
+  await apiData(journey.server.url, '/api/order/chef/over', { id: orderId, yc_imgs: [await uploadPhoto(chef.token)] }, chef.token)
 
   // The customer evaluates it from the orders tab.
   await tapText(page, '待评价')
@@ -104,7 +93,7 @@ test('a customer books a chef, pays, the chef serves the order and the evaluatio
   await page.getByLabel('评价内容').fill('菜品地道，服务周到，下次还约。')
   await page.getByRole('checkbox', { name: '匿名评价' }).click()
   await page.getByRole('button', { name: '提交' }).click()
-  await expect.poll(async () => (await apiData(server.url, '/api/chef/detail', { id: pending.data[0].chef_id })).comment2?.length ?? 0, { timeout: 10_000 }).toBeGreaterThan(0)
+  await expect.poll(async () => (await apiData(journey.server.url, '/api/chef/detail', { id: pending.data[0].chef_id })).comment2?.length ?? 0, { timeout: 10_000 }).toBeGreaterThan(0)
 
   // The chef page shows it.
   await page.goto(`/#/pages/chushi/chushi-detail?id=${pending.data[0].chef_id}`)

@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhone, screenshot, startServer, watchFailures, type RunningServer } from './support'
+import { expect, test } from 'vitest'
+import { newPhone, screenshot, watchFailures, useJourney } from './support'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 test('the city button opens the city screen, and a recommended city chosen there comes back to the home tab', async () => {
-  const phone = await newPhone(browser, server.url)
+  const phone = await newPhone(journey.browser, journey.server.url)
   const page = await phone.newPage()
   watchFailures(page)
   await page.goto('/')

@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhone, startServer, watchFailures, type RunningServer } from './support'
+import { expect, test } from 'vitest'
+import { newPhone, watchFailures, useJourney } from './support'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 test('a launch from a share link keeps the referral for that run, and every request carries it', async () => {
-  const phone = await newPhone(browser, server.url)
+  const phone = await newPhone(journey.browser, journey.server.url)
   const page = await phone.newPage()
   watchFailures(page)
   const firstCall = page.waitForRequest((r) => r.url().endsWith('/api/index'))
@@ -34,7 +22,7 @@ test('a launch from a share link keeps the referral for that run, and every requ
 })
 
 test('the home tab resolves the city from the location and the tab bar switches tabs', async () => {
-  const phone = await newPhone(browser, server.url)
+  const phone = await newPhone(journey.browser, journey.server.url)
   const page = await phone.newPage()
   watchFailures(page)
   await page.goto('/')

@@ -2,3 +2,4 @@ export { startServer, freePort, DEMO_PASSWORD, repoRoot, type RunningServer, typ
 export { launchBrowser, newPhone, findChromium, CHROMIUM_FLAGS, PHONE, SHANGHAI } from './browser'
 export { api, apiData, type Envelope } from './api'
 export { screenshot, watchFailures, outDir } from './screens'
+export { useJourney, type Journey } from './journey'
