@@ -49,17 +49,8 @@ export async function latestAddress(db: Kysely<Database>, userId: number): Promi
     .orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
 }
 
-export interface AddressFields {
-  name: string
-  phone: string
-  province_id: number
-  city_id: number
-  region_id: number
-  province_name: string
-  city_name: string
-  region_name: string
-  detail: string
-}
+/** The stored fields of an address: the wire record less what the backend derives. */
+export type AddressFields = Omit<AddressRecord, 'id' | 'area_name'>
 
 /** Creates an address of the user; answers its id. */
 export async function insertAddress(db: Kysely<Database>, userId: number, f: AddressFields): Promise<number> {
