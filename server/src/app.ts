@@ -55,7 +55,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: 1_048_576,
-    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, allErrors: false } },
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
   })
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
