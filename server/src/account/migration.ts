@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely'
-import { T, createTableWithId } from '../db/ddl'
+import { T, createTableWithId, type MigrationDb } from '../db/ddl'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await createTableWithId(db, 'sms_codes')
     .addColumn('phone', T.text, (c) => c.notNull())
     .addColumn('type', T.text, (c) => c.notNull())
@@ -41,6 +40,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   for (const t of ['config', 'partners', 'login_guards', 'sms_codes']) await db.schema.dropTable(t).execute()
 }

@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely'
-import { T, createTableWithId } from '../db/ddl'
+import { T, createTableWithId, type MigrationDb } from '../db/ddl'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await createTableWithId(db, 'addresses')
     .addColumn('user_id', T.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('name', T.text, (c) => c.notNull())
@@ -19,6 +18,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('addresses_user').on('addresses').columns(['user_id', 'updated_at']).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   await db.schema.dropTable('addresses').execute()
 }

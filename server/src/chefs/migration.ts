@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely'
-import { T, createTableWithId, dialectOf } from '../db/ddl'
+import { T, createTableWithId, dialectOf, type MigrationDb } from '../db/ddl'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   const degrees = dialectOf(db) === 'postgres' ? 'double precision' : 'real'
   await createTableWithId(db, 'chefs')
     .addColumn('user_id', T.int, (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
@@ -58,7 +57,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   await db.schema.dropTable('chef_service_dates').execute()
   await db.schema.dropTable('chefs').execute()
 }

@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely'
-import { T, createTableWithId } from '../db/ddl'
+import { T, createTableWithId, type MigrationDb } from '../db/ddl'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await createTableWithId(db, 'orders')
     .addColumn('user_id', T.int, (c) => c.notNull().references('users.id'))
     .addColumn('chef_id', T.int, (c) => c.notNull().references('chefs.id'))
@@ -79,6 +78,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('payments_ref').on('payments').columns(['purpose', 'ref_id']).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   for (const t of ['payments', 'evaluations', 'order_photos', 'chef_bookings', 'orders']) await db.schema.dropTable(t).execute()
 }

@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely'
-import { T, createTableWithId } from '../db/ddl'
+import { T, createTableWithId, type MigrationDb } from '../db/ddl'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await createTableWithId(db, 'packages')
     .addColumn('chef_id', T.int, (c) => c.notNull().references('chefs.id').onDelete('cascade'))
     .addColumn('type', T.int, (c) => c.notNull())
@@ -25,6 +24,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('packages_type').on('packages').columns(['type', 'deleted']).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   await db.schema.dropTable('packages').execute()
 }
