@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Settings } from './settings'
 import { openDatabase, migrateToLatest, type Database, type Db, type Dialect } from './db/index'
 import { seedDemo } from './db/seed/index'
-import { installErrorHandling } from './core/errors'
+import { frameworkError, installErrorHandling } from './core/errors'
 import { installAuth } from './core/auth'
 import { RateLimiter } from './core/rate-limit'
 import { installStatic } from './core/static'
@@ -55,6 +55,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: 1_048_576,
+    frameworkErrors: frameworkError,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
   })
   app.decorate('db', database.db)

@@ -66,8 +66,10 @@ describe('an account from registration to a new password', () => {
     await register(phone, 'secret1', { show_type: 'share', pid: String(referrer.id) })
     const plain = newPhone()
     await register(plain, 'secret1', { pid: String(referrer.id) })
-    const rows = await t.app.db.selectFrom('users').select(['phone', 'pid']).where('phone', 'in', [phone, plain]).execute()
-    expect(Object.fromEntries(rows.map((r) => [r.phone, r.pid]))).toEqual({ [phone]: referrer.id, [plain]: null })
+    const beyond = newPhone()
+    await register(beyond, 'secret1', { show_type: 'share', pid: '9999999999' })
+    const rows = await t.app.db.selectFrom('users').select(['phone', 'pid']).where('phone', 'in', [phone, plain, beyond]).execute()
+    expect(Object.fromEntries(rows.map((r) => [r.phone, r.pid]))).toEqual({ [phone]: referrer.id, [plain]: null, [beyond]: null })
   })
 
   it('ends a login after thirty days', async () => {
@@ -149,6 +151,32 @@ describe('phone-number authorisation', () => {
     expect(await t.post('/api/user/save-phone-news', { code: await phoneCode(phone) }, other.token)).toMatchObject({ code: 409, msg: '该手机号已被其他账号使用' })
     expect(await t.post('/api/user/save-phone-news', { code: await phoneCode(newPhone()) }, u.token)).toMatchObject({ code: 409, msg: '账号已绑定手机号' })
     expect((await t.post('/api/user/info', {}, u.token)).data.phone).toBe(phone)
+  })
+
+  it('stores one number when two are saved at once', async () => {
+    const u = await t.makeUser({ phone: null })
+    const phones = [newPhone(), newPhone()]
+    const codes = await Promise.all(phones.map(phoneCode))
+    // both requests read the account before either writes it
+    const auth = t.app.providers.phoneAuth
+    const real = auth.phoneOf
+    let arrived = 0
+    let release = () => {}
+    const gate = new Promise<void>((r) => { release = r })
+    auth.phoneOf = async (code) => {
+      const phone = await real(code)
+      if (++arrived === codes.length) release()
+      await gate
+      return phone
+    }
+    try {
+      const answers = await Promise.all(codes.map((code) => t.post('/api/user/save-phone-news', { code }, u.token)))
+      const saved = (await t.post('/api/user/info', {}, u.token)).data.phone
+      expect(answers.map((a) => a.code).sort()).toEqual([200, 409])
+      expect(saved).toBe(phones[answers.findIndex((a) => a.code === 200)])
+    } finally {
+      auth.phoneOf = real
+    }
   })
 
   it('hands out sandbox codes only for mainland numbers', async () => {
@@ -234,6 +262,7 @@ describe('applications, articles and customer service', () => {
   it('answers articles by id, the article list and the customer-service settings', async () => {
     expect((await t.post('/api/helper', { id: '3' })).data).toMatchObject({ id: 3, name: '关于我们', content: expect.stringContaining('<p>') })
     expect(await t.post('/api/helper', { id: 999 })).toMatchObject({ code: 404, msg: '文章不存在' })
+    expect(await t.post('/api/helper', { id: 3_000_000_000 })).toMatchObject({ code: 422, msg: '参数错误：id超出范围' })
     const list = (await t.post('/api/helper/lists')).data
     expect(list.slice(0, 5).map((a: { id: number }) => a.id)).toEqual([1, 2, 3, 4, 5])
     expect(list[0]).toEqual({ id: 1, name: '用户协议' })

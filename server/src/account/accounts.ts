@@ -5,7 +5,7 @@ import { issueToken, revokeUserTokens } from '../core/auth'
 import { nowIso } from '../db/values'
 import { clock } from './clock'
 import { checkCode, createCode, dropCode, useCode } from './codes'
-import { LOCK_MS, clearFailures, lockedFor, recordFailure } from './login-guard'
+import { LOCK_MS, MAX_FAILURES, clearFailures, countAttempt, lockNumber, lockedFor } from './login-guard'
 import { costOf, hashPassword, verifyNothing, verifyPassword } from './passwords'
 import { insertUser, setPasswordHash, userByPhone, userExists, userRecord } from './queries'
 
@@ -97,12 +97,19 @@ export async function login(ctx: Ctx, phone: string, password: string): Promise<
   if (password === '') refuse(422, '请输入密码')
   const locked = await lockedFor(ctx.db, phone)
   if (locked) refuse(429, `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`)
+  // Counted before the check: a burst of attempts at once gets no more tries than one after another.
+  const attempt = await countAttempt(ctx.db, phone)
+  const tooMany = `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`
+  if (attempt > MAX_FAILURES) refuse(429, tooMany)
 
   const user = await userByPhone(ctx.db, phone)
   const cost = ctx.settings.scryptCost
   const good = user?.password_hash ? await verifyPassword(password, user.password_hash) : await verifyNothing(password, cost)
   if (!user || !good) {
-    if (await recordFailure(ctx.db, phone)) refuse(429, `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`)
+    if (attempt === MAX_FAILURES) {
+      await lockNumber(ctx.db, phone)
+      refuse(429, tooMany)
+    }
     refuse(422, '手机号或密码错误')
   }
   await clearFailures(ctx.db, phone)

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test-support'
 import type { Envelope } from '../../../contract/envelope'
 import { clock } from './clock'
+import { isPostgresUrl } from '../settings'
 
 let t: TestApp
 let now = Date.parse('2026-06-01T02:00:00Z')
@@ -75,6 +76,35 @@ describe('sending codes', () => {
     expect(await sendCode(phone)).toMatchObject({ code: 429, msg: '今日验证码发送次数已达上限，请明天再试' })
     advance(24 * 3_600_000)
     expect((await sendCode(phone)).code).toBe(200)
+  })
+
+  // Only PostgreSQL runs two requests' queries at once; SQLite's one connection would be held by the paused one.
+  it.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('sends one code when two are asked for at once', async () => {
+    const phone = newPhone()
+    // hold the first look at the number's codes until the second request looks too (or a moment has passed)
+    const db = t.app.db
+    let looks = 0
+    let bothLooked = () => {}
+    const second = new Promise<void>((r) => { bothLooked = r })
+    const looksAtCodes = new Set<unknown>()
+    t.app.db = db.withPlugin({
+      transformQuery({ node, queryId }) {
+        if (node.kind === 'SelectQueryNode' && JSON.stringify(node).includes('"sms_codes"')) looksAtCodes.add(queryId)
+        return node
+      },
+      async transformResult({ queryId, result }) {
+        if (!looksAtCodes.delete(queryId)) return result
+        if (++looks === 1) await Promise.race([second, new Promise((r) => setTimeout(r, 300))])
+        else bothLooked()
+        return result
+      },
+    })
+    try {
+      const answers = await Promise.all([sendCode(phone), sendCode(phone)])
+      expect(answers.map((a) => a.code).sort()).toEqual([200, 429])
+    } finally {
+      t.app.db = db
+    }
   })
 
   it('limits the codes one client address may ask for', async () => {
@@ -162,6 +192,14 @@ describe('password login limits', () => {
     expect(await postFrom(newIp(), '/api/login/password', { phone, password: 'secret1' })).toMatchObject({ code: 429, msg: '密码错误次数过多，请5分钟后再试' })
     advance(5 * 60_000)
     expect((await tryLogin('secret1')).code).toBe(200)
+  })
+
+  it('tries at most five passwords of a burst of logins at once', async () => {
+    const phone = newPhone()
+    await registered(phone)
+    const answers = await Promise.all(Array.from({ length: 12 }, () => postFrom(newIp(), '/api/login/password', { phone, password: 'wrong-pw' })))
+    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(4)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(8)
   })
 
   it('counts failures within fifteen minutes only, and a success starts the count again', async () => {

@@ -1,10 +1,11 @@
 import crypto from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { SmsCodeType } from '../../../contract/account'
 import { refuse } from '../core/errors'
 import { nowIso, num } from '../db/values'
 import { clock } from './clock'
+import { dialectOf } from '../db/ddl'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
@@ -20,21 +21,25 @@ const hashOf = (phone: string, type: string, code: string) =>
  * it replaces any earlier code of the same purpose. Answers the row id and the code to send.
  */
 export async function createCode(db: Kysely<Database>, phone: string, type: SmsCodeType): Promise<{ id: number; code: string }> {
-  const now = clock.now()
-  const last = await db.selectFrom('sms_codes').select('created_at')
-    .where('phone', '=', phone).orderBy('created_at', 'desc').limit(1).executeTakeFirst()
-  const since = last ? now.getTime() - Date.parse(last.created_at) : Infinity
-  if (since < RESEND_MS) refuse(429, `验证码发送太频繁，请${Math.ceil((RESEND_MS - since) / 1000)}秒后再试`)
-  const { n } = await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll().as('n'))
-    .where('phone', '=', phone).where('created_at', '>', nowIso(new Date(now.getTime() - DAY_MS))).executeTakeFirstOrThrow()
-  if (num(n) >= CODES_PER_DAY) refuse(429, '今日验证码发送次数已达上限，请明天再试')
+  // Two requests for one number take turns, or both would pass the limits before either is counted.
+  return db.transaction().execute(async (trx) => {
+    if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${phone}))`.execute(trx)
+    const now = clock.now()
+    const last = await trx.selectFrom('sms_codes').select('created_at')
+      .where('phone', '=', phone).orderBy('created_at', 'desc').limit(1).executeTakeFirst()
+    const since = last ? now.getTime() - Date.parse(last.created_at) : Infinity
+    if (since < RESEND_MS) refuse(429, `验证码发送太频繁，请${Math.ceil((RESEND_MS - since) / 1000)}秒后再试`)
+    const { n } = await trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll().as('n'))
+      .where('phone', '=', phone).where('created_at', '>', nowIso(new Date(now.getTime() - DAY_MS))).executeTakeFirstOrThrow()
+    if (num(n) >= CODES_PER_DAY) refuse(429, '今日验证码发送次数已达上限，请明天再试')
 
-  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  const row = await db.insertInto('sms_codes').values({
-    phone, type, code_hash: hashOf(phone, type, code).toString('hex'),
-    created_at: nowIso(now), expires_at: nowIso(new Date(now.getTime() + CODE_TTL_MS)), used_at: null,
-  }).returning('id').executeTakeFirstOrThrow()
-  return { id: row.id, code }
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+    const row = await trx.insertInto('sms_codes').values({
+      phone, type, code_hash: hashOf(phone, type, code).toString('hex'),
+      created_at: nowIso(now), expires_at: nowIso(new Date(now.getTime() + CODE_TTL_MS)), used_at: null,
+    }).returning('id').executeTakeFirstOrThrow()
+    return { id: row.id, code }
+  })
 }
 
 /** Forgets a code that could not be sent, so it counts against no limit. */

@@ -14,8 +14,11 @@ export async function lockedFor(db: Kysely<Database>, phone: string): Promise<nu
   return Math.max(0, Date.parse(row.locked_until) - clock.now().getTime())
 }
 
-/** Counts a failed login in one statement (concurrent failures all count); true when it locks the number. */
-export async function recordFailure(db: Kysely<Database>, phone: string): Promise<boolean> {
+/**
+ * Counts a password attempt in one statement, before the password is checked, so that attempts
+ * made at the same moment are all counted; answers the number of attempts in the current window.
+ */
+export async function countAttempt(db: Kysely<Database>, phone: string): Promise<number> {
   const now = clock.now()
   const nowText = nowIso(now)
   const windowOpen = nowIso(new Date(now.getTime() - FAILURE_WINDOW_MS))
@@ -27,12 +30,18 @@ export async function recordFailure(db: Kysely<Database>, phone: string): Promis
       window_start: sql<string>`case when ${stale} then ${nowText} else ${sql.ref('login_guards.window_start')} end`,
     }))
     .returning('failures').executeTakeFirstOrThrow()
-  if (row.failures < MAX_FAILURES) return false
-  // The lock starts a fresh count: after it ends the number has five tries again.
+  return row.failures
+}
+
+/**
+ * Locks the number for LOCK_MS. The count stays over the limit until the lock ends (attempts that
+ * passed the lock check just before are refused too), and then the window starts afresh with five tries.
+ */
+export async function lockNumber(db: Kysely<Database>, phone: string): Promise<void> {
+  const end = clock.now().getTime() + LOCK_MS
   await db.updateTable('login_guards')
-    .set({ failures: 0, window_start: nowText, locked_until: nowIso(new Date(now.getTime() + LOCK_MS)) })
+    .set({ window_start: nowIso(new Date(end - FAILURE_WINDOW_MS)), locked_until: nowIso(new Date(end)) })
     .where('phone', '=', phone).execute()
-  return true
 }
 
 /** Forgets the failures of a number (successful login, password reset). */

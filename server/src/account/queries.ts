@@ -52,9 +52,10 @@ export async function updateProfile(db: Kysely<Database>, userId: number, fields
   await db.updateTable('users').set(fields).where('id', '=', userId).execute()
 }
 
-/** Sets a user's number. */
-export async function setPhone(db: Kysely<Database>, userId: number, phone: string): Promise<void> {
-  await db.updateTable('users').set({ phone }).where('id', '=', userId).execute()
+/** Gives a user without a number this one; false when the user has a number by now. */
+export async function setPhone(db: Kysely<Database>, userId: number, phone: string): Promise<boolean> {
+  const res = await db.updateTable('users').set({ phone }).where('id', '=', userId).where('phone', 'is', null).executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
 }
 
 /** True when the id is some user's (a referrer named by a share link). */

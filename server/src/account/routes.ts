@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { endpoint } from '../core/route'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
-import { int, nullable, obj, oneOf, optional, str } from '../core/schema'
+import { INT_MAX, int, nullable, obj, oneOf, optional, str } from '../core/schema'
 import type { HelperArticle, HelperListItem, LoginResult, PartnerRecord, PhoneNews, ServiceConfig, User } from '../../../contract/account'
 import type { ChefProfile } from '../../../contract/chefs'
 import { getArticle, listArticles } from '../content/queries'
@@ -41,7 +41,7 @@ const account: FastifyPluginAsync = async (app) => {
 
   endpoint(app, '/api/mobile/register', { body: passwordBody }, async (req) => {
     const { show_type: showType, pid } = req.body
-    const referrer = showType && /^[1-9]\d{0,9}$/.test(pid ?? '') ? Number(pid) : null
+    const referrer = showType && /^[1-9]\d{0,9}$/.test(pid ?? '') && Number(pid) <= INT_MAX ? Number(pid) : null
     await register(app, req.body, referrer)
     return ok(null, '注册成功')
   })
@@ -102,12 +102,15 @@ const account: FastifyPluginAsync = async (app) => {
     if (me.phone) refuse(409, '账号已绑定手机号')
     const owner = await userByPhone(app.db, phone)
     if (owner) refuse(409, '该手机号已被其他账号使用')
+    let saved: boolean
     try {
-      await setPhone(app.db, req.userId, phone)
+      saved = await setPhone(app.db, req.userId, phone)
     } catch (err) {
       if (await userByPhone(app.db, phone)) refuse(409, '该手机号已被其他账号使用')
       throw err
     }
+    // A request racing this one may have given the account a number since it was read.
+    if (!saved && (await userById(app.db, req.userId))?.phone !== phone) refuse(409, '账号已绑定手机号')
     return ok()
   })
 

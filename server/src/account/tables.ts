@@ -18,6 +18,7 @@ export interface SmsCodesTable {
 /** Failed password logins per number, so a number can be locked for a while. */
 export interface LoginGuardsTable {
   phone: string
+  /** attempts in the window; each is counted before its password is checked, and a success clears the row */
   failures: number
   /** start of the current counting window */
   window_start: string

@@ -59,6 +59,9 @@ describe('dining addresses', () => {
     expect(await t.post('/api/address/add', { ...form, id, name: '篡改' }, other.token)).toEqual({ code: 404, msg: '地址不存在', data: null })
     expect((await t.post('/api/address/list', {}, other.token)).data).toEqual([])
     expect((await t.post('/api/address/detail', { address_id: id }, owner.token)).data.name).toBe('李四')
+    // an id no row can have is refused as such, on either database
+    expect(await t.post('/api/address/detail', { address_id: 3_000_000_000 }, other.token)).toMatchObject({ code: 422 })
+    expect(await t.post('/api/address/add', { ...form, id: 3_000_000_000 }, other.token)).toMatchObject({ code: 422 })
     for (const path of ['/api/address/list', '/api/address/add', '/api/address/detail']) {
       expect((await t.post(path, { ...form, address_id: id })).code).toBe(401)
     }

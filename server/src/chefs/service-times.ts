@@ -14,10 +14,11 @@ export async function setServiceDates(db: Kysely<Database>, userId: number, date
   const invalid = wanted.find((d) => !isRealDate(d))
   if (invalid) refuse(422, `日期不正确：${invalid}`)
   await db.transaction().execute(async (trx) => {
+    // Deleting first waits for a booking that holds one of the dates, so the check below sees it.
+    await trx.deleteFrom('chef_service_dates').where('chef_id', '=', chefId).execute()
     const kept = new Set(wanted)
     const lost = (await bookedDates(trx, chefId)).filter((d) => !kept.has(d))
     if (lost.length) refuse(409, `${lost.join('、')}已有预约，不能取消`)
-    await trx.deleteFrom('chef_service_dates').where('chef_id', '=', chefId).execute()
     if (wanted.length) await trx.insertInto('chef_service_dates').values(wanted.map((service_date) => ({ chef_id: chefId, service_date }))).execute()
   })
 }

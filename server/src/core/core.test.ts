@@ -33,6 +33,7 @@ describe('envelope and errors', () => {
     ['wrong type', () => raw('{"id":"abc"}'), 200, { code: 422, msg: '参数错误：id类型不正确', data: null }],
     ['page size over 50', () => raw('{"id":1,"size":51}'), 200, { code: 422, msg: '参数错误：size超出范围', data: null }],
     ['oversized body', () => raw(JSON.stringify({ id: 1, name: 'x'.repeat(1_100_000) })), 200, { code: 413, msg: '请求内容过大', data: null }],
+    ['a malformed address', () => raw('{}', 'application/json', '/api/test/%E0%A4%A'), 200, { code: 422, msg: '请求格式错误', data: null }],
     ['a refusal', () => raw('{}', 'application/json', '/api/test/refuse'), 200, { code: 409, msg: '已被预约', data: null }],
     ['an unexpected fault', () => raw('{}', 'application/json', '/api/test/fault'), 500, { code: 500, msg: '服务器异常', data: null }],
   ])('%s', async (_name, send, status, envelope) => {

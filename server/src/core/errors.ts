@@ -60,6 +60,13 @@ function answer(reply: FastifyReply, code: number, msg: string) {
   return reply.status(200).send(fail(code, msg))
 }
 
+/** Fastify's own refusals before a route is found (a malformed address): the same contract as the rest. */
+export function frameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  req.log.info({ err }, 'client error')
+  if (!req.url.startsWith('/api/')) reply.status(400).send(fail(400, '请求错误'))
+  else answer(reply, 422, '请求格式错误')
+}
+
 /** One error contract for the whole server: refusals and bad input as envelopes, faults as HTTP 500 without detail. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) => {

@@ -17,8 +17,11 @@ const optionals = new WeakSet<object>()
 
 /** Text; pass minLength/maxLength/pattern/enum as needed. */
 export const str = (o: Opts = {}): Schema<string> => ({ type: 'string', ...o })
-/** Whole number. */
-export const int = (o: Opts = {}): Schema<number> => ({ type: 'integer', ...o })
+/** The largest id or count the database's integer columns hold (PostgreSQL's integer). */
+export const INT_MAX = 2_147_483_647
+
+/** Whole number; at most INT_MAX unless told, since a bigger one fails as a query parameter on PostgreSQL. */
+export const int = (o: Opts = {}): Schema<number> => ({ type: 'integer', maximum: INT_MAX, ...o })
 /** Any number. */
 export const num = (o: Opts = {}): Schema<number> => ({ type: 'number', ...o })
 /** true/false (also "true"/"false"/1/0 through coercion). */

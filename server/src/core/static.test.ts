@@ -38,3 +38,9 @@ it('serves the layout pictures and nothing outside their folder', async () => {
     expect(res.statusCode, url).toBe(404)
   }
 })
+
+it('answers an article page of an id no row can have as missing', async () => {
+  for (const url of ['/helper/3000000000', '/helper/1e30', '/helper/0']) {
+    expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
+  }
+})

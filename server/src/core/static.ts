@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { getArticle } from '../content/queries'
 import { uploadsDir } from '../providers/storage'
+import { INT_MAX } from './schema'
 
 const miniImgDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public/mini-img')
 
@@ -72,7 +73,7 @@ export async function installStatic(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string } }>('/helper/:id', async (req, reply) => {
     const id = Number(req.params.id)
-    const article = Number.isInteger(id) && id > 0 ? await getArticle(app.db, id) : undefined
+    const article = Number.isInteger(id) && id > 0 && id <= INT_MAX ? await getArticle(app.db, id) : undefined
     reply.header('Cache-Control', 'no-cache')
     reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:")
     reply.type('text/html; charset=utf-8')

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema'
 import type { OrderCommitResult, OrderConfirmation } from '../../../contract/orders'
 import type { PaymentProvider } from '../providers/payment'
 import { refuse } from '../core/errors'
+import { dialectOf } from '../db/ddl'
 import { dateText, nowIso, yuan } from '../db/values'
 import { bookableChef } from '../chefs/queries'
 import { visiblePackage } from '../packages/queries'
@@ -92,9 +93,6 @@ export async function commitBooking(
   const address = f.user_address_id ? await ownAddress(db, userId, f.user_address_id) : undefined
   if (!address) refuse(422, '请选择地址')
   if (f.service_date < dateText()) refuse(422, '服务日期已过，请重新选择')
-  const serves = await db.selectFrom('chef_service_dates').select('service_date')
-    .where('chef_id', '=', chef.id).where('service_date', '=', f.service_date).executeTakeFirst()
-  if (!serves) refuse(422, '厨师当天不提供服务')
 
   const tables = f.taocan_num ?? 1
   const price = priceBooking(chef, pkg, tables, f.is_waiter === 1)
@@ -104,6 +102,11 @@ export async function commitBooking(
   let ids: { orderId: number; paymentId: number }
   try {
     ids = await db.transaction().execute(async (trx) => {
+      // Read with the booking (locked on PostgreSQL), so the chef cannot drop the date in between.
+      const serves = await trx.selectFrom('chef_service_dates').select('service_date')
+        .where('chef_id', '=', chef.id).where('service_date', '=', f.service_date)
+        .$if(dialectOf(trx) === 'postgres', (q) => q.forUpdate()).executeTakeFirst()
+      if (!serves) refuse(422, '厨师当天不提供服务')
       await clearStaleHold(trx, userId, chef.id, f.service_date, now)
       const order = await trx.insertInto('orders').values({
         user_id: userId,
@@ -148,8 +151,19 @@ export async function commitBooking(
     if (isUniqueViolation(err)) refuse(409, '当前日期已被预约')
     throw err
   }
-  const payment = await provider.prepay({ paymentId: ids.paymentId, amountFen: price.totalFen, description: `厨师预约 ${f.service_date}` })
-  return { order_id: ids.orderId, payment }
+  try {
+    const payment = await provider.prepay({ paymentId: ids.paymentId, amountFen: price.totalFen, description: `厨师预约 ${f.service_date}` })
+    return { order_id: ids.orderId, payment }
+  } catch (err) {
+    // An order that cannot be paid must not hold the chef's date against other customers.
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('chef_bookings').where('order_id', '=', ids.orderId).where('expires_at', 'is not', null).execute()
+      const at = nowIso()
+      await trx.updateTable('orders').set({ status: -1, cancelled_at: at, updated_at: at }).where('id', '=', ids.orderId).where('status', '=', 0).execute()
+      await cancelPendingOf(trx, 'order', ids.orderId)
+    })
+    throw err
+  }
 }
 
 /** A confirmed payment turns its unpaid order into one that waits for the chef, keeping the date for good. */
@@ -163,10 +177,9 @@ async function orderPaid(trx: Transaction<Database>, payment: Payment, provider:
     await refundPaid(trx, provider, 'order', order.id)
   }
   if (Number(order.status) !== 0) return giveBack()
-  const own = await trx.selectFrom('chef_bookings').select('order_id').where('order_id', '=', order.id).executeTakeFirst()
-  if (own) {
-    await trx.updateTable('chef_bookings').set({ expires_at: null }).where('order_id', '=', order.id).execute()
-  } else {
+  // Keeping the hold in one statement: a rival commit may drop an expired hold between a read and a write.
+  const kept = await trx.updateTable('chef_bookings').set({ expires_at: null }).where('order_id', '=', order.id).executeTakeFirst()
+  if (Number(kept.numUpdatedRows) === 0) {
     // The hold ran out before the money came: keep the date if nobody took it since, else refund.
     const other = await trx.selectFrom('chef_bookings').select(['order_id', 'expires_at'])
       .where('chef_id', '=', order.chef_id).where('service_date', '=', order.service_date).executeTakeFirst()

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test-support'
 import { inDays, makeChef, makeCustomer, makePackage, shanghai } from './test-fixtures'
 import type { sandboxPayment } from '../providers/payment'
+import { isPostgresUrl } from '../settings'
 
 let t: TestApp
 beforeAll(async () => { t = await testApp({ seed: 'none' }) })
@@ -137,6 +138,23 @@ describe('committing a booking', () => {
   })
 })
 
+describe('a payment that cannot be started', () => {
+  let live: TestApp
+  beforeAll(async () => { live = await testApp({ sandbox: false, seed: 'none' }) })
+  afterAll(() => live.close())
+
+  it('leaves no order holding the date', async () => {
+    const chef = await makeChef(live)
+    const [a, b] = [await makeCustomer(live), await makeCustomer(live)]
+    const body = (c: typeof a) => ({ chef_id: chef.chefId, user_address_id: c.addressId, service_date: inDays(3), service_time: '18:30' })
+    expect(await live.post('/api/order/commit', body(a), a.token)).toEqual({ code: 503, msg: '支付暂不可用', data: null })
+    expect(await live.post('/api/order/commit', body(b), b.token)).toEqual({ code: 503, msg: '支付暂不可用', data: null })
+    expect((await live.post('/api/chef/date', { id: chef.chefId })).data).toEqual([])
+    const left = await live.app.db.selectFrom('orders').select('status').where('chef_id', '=', chef.chefId).execute()
+    expect(left.map((o) => o.status)).toEqual([-1, -1])
+  })
+})
+
 describe('a date is booked once', () => {
   it('twenty simultaneous commits of one date make one order and nineteen refusals', async () => {
     const chef = await makeChef(t)
@@ -173,6 +191,57 @@ describe('a date is booked once', () => {
     expect(refunds().slice(before)).toEqual([expect.objectContaining({ refundFen: 40000 })])
     expect((await payRaw(taken)).code).toBe(200)
     expect(await statusOf(taken.data.order_id)).toBe(1)
+  })
+
+  // Only PostgreSQL runs two transactions at once; SQLite has one connection, which a paused one would hold.
+  it.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('gives a late payment and a rival commit of its date one winner', async () => {
+    const chef = await makeChef(t)
+    const [a, b] = [await makeCustomer(t), await makeCustomer(t)]
+    const date = inDays(5)
+    const body = (c: typeof a) => ({ chef_id: chef.chefId, user_address_id: c.addressId, service_date: date })
+    const late = await commit(a.token, body(a))
+    await t.app.db.updateTable('chef_bookings').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('order_id', '=', late.data.order_id).execute()
+
+    // pause the confirmation right after its first look at the date's holds, and commit the rival meanwhile
+    const db = t.app.db
+    let found = () => {}
+    let resume = () => {}
+    const reached = new Promise<void>((r) => { found = r })
+    const resumed = new Promise<void>((r) => { resume = r })
+    let paused: unknown
+    t.app.db = db.withPlugin({
+      transformQuery({ node, queryId }) {
+        if (paused === undefined && JSON.stringify(node).includes('"chef_bookings"')) paused = queryId
+        return node
+      },
+      async transformResult({ queryId, result }) {
+        if (queryId === paused) { found(); await resumed }
+        return result
+      },
+    })
+    try {
+      const paying = payRaw(late)
+      await reached
+      t.app.db = db
+      const taking = commit(b.token, body(b))
+      await new Promise((r) => setTimeout(r, 300))
+      resume()
+      const [paid, taken] = await Promise.all([paying, taking])
+      expect(paid.code).toBe(200)
+      const holds = await db.selectFrom('chef_bookings').select('order_id').where('chef_id', '=', chef.chefId).where('service_date', '=', date).execute()
+      const lateStatus = await statusOf(late.data.order_id)
+      if (taken.code === 200) {
+        expect(holds).toEqual([{ order_id: taken.data.order_id }])
+        expect(lateStatus).toBe(-1)
+      } else {
+        expect(taken).toMatchObject({ code: 409, msg: '当前日期已被预约' })
+        expect(holds).toEqual([{ order_id: late.data.order_id }])
+        expect(lateStatus).toBe(1)
+      }
+    } finally {
+      t.app.db = db
+      resume()
+    }
   })
 
   it('keeps the date for a late payment when nobody took it meanwhile', async () => {
@@ -303,6 +372,30 @@ describe('whose order it is', () => {
     for (const path of ['/api/order/lists', '/api/order/detail', '/api/order/confirm', '/api/order/commit', '/api/order/sts/num']) {
       expect((await t.post(path, { id, chef_id: chef.chefId, status: 1 })).code).toBe(401)
     }
+  })
+})
+
+describe('numbers beyond what the database holds', () => {
+  const huge = 3_000_000_000
+  it.each([
+    ['an order id', '/api/order/detail', () => ({ id: huge }), '参数错误：id超出范围'],
+    ['an order to cancel', '/api/order/cancel', () => ({ id: huge }), '参数错误：id超出范围'],
+    ['a page number', '/api/order/lists', () => ({ status: 1, page: 1e300 }), '参数错误：page超出范围'],
+    ['an address id', '/api/order/confirm', () => ({ chef_id: 1, user_address_id: huge }), '参数错误：user_address_id超出范围'],
+    ['a chef id', '/api/order/confirm', () => ({ chef_id: huge }), '参数错误：chef_id超出范围'],
+  ])('refuses %s with a message', async (_n, path, body, msg) => {
+    const customer = await makeCustomer(t)
+    expect(await t.post(path, body(), customer.token)).toEqual({ code: 422, msg, data: null })
+  })
+
+  it('ignores an inviter id and a prepay id that can be no row', async () => {
+    const chef = await makeChef(t)
+    const customer = await makeCustomer(t)
+    const res = await commit(customer.token, { chef_id: chef.chefId, user_address_id: customer.addressId, service_date: inDays(3), user_id_invite: '9999999999' })
+    expect(res.code, res.msg).toBe(200)
+    const row = await t.app.db.selectFrom('orders').select('user_id_invite').where('id', '=', res.data.order_id).executeTakeFirstOrThrow()
+    expect(row.user_id_invite).toBeNull()
+    expect(await t.post('/api/pay/sandbox/confirm', { prepay_id: 'sandbox_99999999999', result: 'paid' })).toMatchObject({ code: 404, msg: '支付记录不存在' })
   })
 })
 

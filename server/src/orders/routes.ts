@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { endpoint } from '../core/route'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
-import { int, list, nullable, obj, oneOf, optional, str, type Schema } from '../core/schema'
+import { INT_MAX, int, list, nullable, obj, oneOf, optional, str, type Schema } from '../core/schema'
 import { pageFields } from '../core/paging'
 import { chefIdOfUser } from '../chefs/queries'
 import { paymentIdOfPrepay } from '../providers/payment'
@@ -64,7 +64,7 @@ const orders: FastifyPluginAsync = async (app) => {
     if (!validDate(b.service_date)) refuse(422, '服务日期格式不正确')
     if (!b.service_time) refuse(422, '请选择用餐时间')
     if (!validTime(b.service_time)) refuse(422, '用餐时间格式不正确')
-    const invite = /^[1-9]\d{0,9}$/.test(b.user_id_invite ?? '') ? Number(b.user_id_invite) : null
+    const invite = /^[1-9]\d{0,9}$/.test(b.user_id_invite ?? '') && Number(b.user_id_invite) <= INT_MAX ? Number(b.user_id_invite) : null
     const result = await commitBooking(app.db, app.providers.payment, req.userId, {
       ...b, service_date: b.service_date, service_time: b.service_time, user_id_invite: invite,
     })

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { PaymentRecord } from '../../../contract/orders'
 import { refuse } from '../core/errors'
+import { INT_MAX } from '../core/schema'
 
 /** What a payment provider is asked to start. */
 export interface PrepayRequest {
@@ -25,8 +26,8 @@ export interface PaymentProvider {
 /** The prepay id the sandbox gives a payment, and back. */
 export const sandboxPrepayId = (paymentId: number) => `sandbox_${paymentId}`
 export function paymentIdOfPrepay(prepayId: string): number | undefined {
-  const m = /^sandbox_([1-9]\d{0,11})$/.exec(prepayId)
-  return m ? Number(m[1]) : undefined
+  const m = /^sandbox_([1-9]\d{0,9})$/.exec(prepayId)
+  return m && Number(m[1]) <= INT_MAX ? Number(m[1]) : undefined
 }
 
 /** A sandbox provider: signs with a per-process key and records refunds in memory (tests read `refunds`). */

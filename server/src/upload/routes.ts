@@ -16,15 +16,16 @@ const upload: FastifyPluginAsync = async (app) => {
   app.post('/api/upload/image', { preHandler: app.optionalUser, bodyLimit: maxBytes + 1024 * 1024 }, async (req) => {
     if (!app.limiter.hit(`upload:${req.ip}`, 60, 10 * 60_000)) refuse(429, '上传太频繁，请稍后再试')
     if (!req.isMultipart()) refuse(422, '请选择图片')
-    const file = await req.file()
-    if (!file || file.fieldname !== 'file') refuse(422, '请选择图片')
-    let bytes: Buffer
-    try {
-      bytes = await file.toBuffer()
-    } catch (err) {
+    // A form the parser cannot read (cut off, no boundary) is the client's fault, not the server's.
+    const unreadable = (err: unknown): never => {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, '图片不能超过10MB')
-      throw err
+      if ((err as { code?: string }).code) throw err
+      req.log.info({ err }, 'unreadable upload')
+      refuse(422, '请求格式错误')
     }
+    const file = await req.file().catch(unreadable)
+    if (!file || file.fieldname !== 'file') refuse(422, '请选择图片')
+    const bytes = await file.toBuffer().catch(unreadable)
     const type = await fileTypeFromBuffer(bytes)
     if (!type || !allowed.has(type.ext)) refuse(422, '只能上传图片')
     // The stored name is the server's own; the client's file name is never used.

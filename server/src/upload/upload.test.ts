@@ -47,6 +47,13 @@ describe('/api/upload/image', () => {
     ['a file over 10 MB', () => send('file', 'big.png', Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]), 'image/png'), 413, '图片不能超过10MB'],
     ['a file under another field', () => send('image', 'a.png', png, 'image/png'), 422, '请选择图片'],
     ['a JSON body', () => t.post('/api/upload/image', { file: 'x' }), 422, '请选择图片'],
+    ['a form cut off in the middle', () => {
+      const { payload, headers } = multipart('file', 'a.png', png, 'image/png')
+      return t.app.inject({ method: 'POST', url: '/api/upload/image', payload: payload.subarray(0, payload.length - 20), headers }).then((r) => r.json())
+    }, 422, '请求格式错误'],
+    ['a form without a boundary', () => t.app.inject({
+      method: 'POST', url: '/api/upload/image', payload: 'x', headers: { 'content-type': 'multipart/form-data' },
+    }).then((r) => r.json()), 422, '请求格式错误'],
   ])('refuses %s', async (_name, go, code, msg) => {
     expect(await go()).toEqual({ code, msg, data: null })
   })

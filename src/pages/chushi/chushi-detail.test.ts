@@ -28,6 +28,7 @@ describe('chef page', () => {
     expect(page.wrapper.findAll('.banner-img')).toHaveLength(2)
     expect(titles(page)).toEqual(['家庭套餐', '厨师认证', '擅长菜系', '任职经历', '常住地址', '用户评价', '免责声明'])
     expect(page.wrapper.find('.age').text()).toBe('工龄0年')
+    expect(page.wrapper.find('.name-row .score').text()).toBe('4.5')
     expect(page.wrapper.find('.advance').text()).toBe('*请提前24小时预约厨师上门服务')
     expect(page.wrapper.find('.evaluate-base .name').text()).toBe('匿名用户')
     expect(page.wrapper.find('.disclaimer').text()).toBe('第一行\n第二行')
