@@ -106,3 +106,17 @@ describe('distance ordering', () => {
     expect(seen).toEqual(expected)
   })
 })
+
+describe('keyword search', () => {
+  let t: TestApp
+  beforeAll(async () => { t = await testApp({ seed: 'none' }) })
+  afterAll(() => t.close())
+
+  it('ignores the case of Latin letters on both databases', async () => {
+    await makeChef(t, { name: 'Sushi Tanaka', cuisine: 'Japanese' }, [])
+    for (const kw of ['sushi', 'SUSHI', 'japan']) {
+      const page = (await t.post('/api/chef/lists', { page: 1, size: 10, kw })).data
+      expect(page.data.map((c: any) => c.name)).toEqual(['Sushi Tanaka'])
+    }
+  })
+})

@@ -27,8 +27,8 @@ function listed(db: Kysely<Database>, f: ChefFilter): ChefQuery {
   if (kw) {
     const p = likePattern(kw)
     q = q.where((eb) => eb.or([
-      sql<boolean>`${eb.ref('name')} like ${p} escape '\\'`,
-      sql<boolean>`${eb.ref('cuisine')} like ${p} escape '\\'`,
+      sql<boolean>`lower(${eb.ref('name')}) like ${p} escape '\\'`,
+      sql<boolean>`lower(${eb.ref('cuisine')}) like ${p} escape '\\'`,
     ]))
   }
   if (f.service_type) q = q.where('service_type', '=', f.service_type)

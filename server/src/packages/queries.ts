@@ -7,9 +7,9 @@ import { num } from '../db/values'
 import { packageRecord } from './records'
 import type { PackagesTable } from './tables'
 
-/** `%kw%` for LIKE with the wildcards of the keyword taken literally (used with escape '\'). */
+/** `%kw%` for LIKE over lower-cased text (both databases then match case-insensitively), wildcards taken literally. */
 export function likePattern(kw: string): string {
-  return `%${kw.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return `%${kw.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 /** A package that customers may see and book: not deleted, of an approved chef. */
@@ -45,8 +45,8 @@ export async function listPackages(
   if (kw) {
     const p = likePattern(kw)
     q = q.where((eb) => eb.or([
-      sql<boolean>`${eb.ref('packages.name')} like ${p} escape '\\'`,
-      sql<boolean>`${eb.ref('packages.menus_string')} like ${p} escape '\\'`,
+      sql<boolean>`lower(${eb.ref('packages.name')}) like ${p} escape '\\'`,
+      sql<boolean>`lower(${eb.ref('packages.menus_string')}) like ${p} escape '\\'`,
     ]))
   }
   const { limit, offset } = pageWindow(f.page, f.size)
