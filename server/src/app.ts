@@ -56,7 +56,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     logger: { level: settings.logLevel },
     bodyLimit: 1_048_576,
     frameworkErrors: frameworkError,
-    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, allErrors: false, allowUnionTypes: true, verbose: true } },
   })
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)

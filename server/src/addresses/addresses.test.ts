@@ -40,6 +40,8 @@ describe('dining addresses', () => {
     ['a blank contact', { ...form, name: '  ' }, '请输入联系人'],
     ['a phone with letters', { ...form, phone: '1380013800a' }, '手机号码格式不正确'],
     ['a phone of 12 digits', { ...form, phone: '138001380001' }, '手机号码格式不正确'],
+    ['a contact too long to keep', { ...form, name: '张'.repeat(31) }, '联系人不能超过30个字'],
+    ['no contact at all', { ...form, name: undefined }, '请填写联系人'],
   ])('refuses %s', async (_n, body, msg) => {
     const { token } = await t.makeUser()
     expect(await t.post('/api/address/add', body, token)).toEqual({ code: 422, msg, data: null })

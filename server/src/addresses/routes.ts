@@ -8,12 +8,12 @@ import { addressRecord, insertAddress, listAddresses, ownAddress, regionPath, up
 const detailBody = obj({ address_id: int({ minimum: 1 }) })
 const addBody = obj({
   id: optional(int({ minimum: 0, default: 0 })),
-  name: str({ minLength: 1, maxLength: 30 }),
-  phone: str({ minLength: 1, maxLength: 20 }),
+  name: str({ minLength: 1, maxLength: 30, description: '联系人' }),
+  phone: str({ minLength: 1, maxLength: 20, description: '手机号码' }),
   province_id: int(),
   city_id: int(),
   region_id: int(),
-  detail: str({ minLength: 1, maxLength: 200 }),
+  detail: str({ minLength: 1, maxLength: 200, description: '详细地址' }),
   area_name: optional(nullable(str({ maxLength: 200 }))),
 })
 

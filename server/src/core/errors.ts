@@ -14,12 +14,23 @@ export function refuse(code: number, msg: string): never {
   throw new Refusal(code, msg)
 }
 
-interface AjvError { keyword: string; instancePath: string; params: Record<string, unknown> }
+interface AjvError {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+  parentSchema?: { description?: string; properties?: Record<string, { description?: string }> }
+}
 
 function fieldOf(e: AjvError): string {
   const path = e.instancePath.replace(/^\//, '').replace(/\//g, '.')
   if (e.keyword === 'required') return [path, String(e.params.missingProperty)].filter(Boolean).join('.')
   return path
+}
+
+/** The Chinese name a schema gives its field (`description`), if any. */
+function labelOf(e: AjvError): string | undefined {
+  if (e.keyword === 'required') return e.parentSchema?.properties?.[String(e.params.missingProperty)]?.description
+  return e.parentSchema?.description
 }
 
 /** The Chinese message for the first schema failure, naming the field. */
@@ -42,6 +53,11 @@ export function validationMessage(errors: AjvError[]): string {
     maxItems: '数量过多',
   }
   const word = what[e.keyword] ?? '格式不正确'
+  // A field the user typed into is named as the form names it: "联系人过长".
+  const label = labelOf(e)
+  if (label && e.keyword === 'required') return `请填写${label}`
+  if (label && e.keyword === 'maxLength') return `${label}不能超过${e.params.limit}个字`
+  if (label) return `${label}${word}`
   return e.keyword === 'required' ? `参数错误：缺少${field}` : `参数错误：${field}${word}`
 }
 

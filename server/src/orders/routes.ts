@@ -32,7 +32,7 @@ const overBody = obj({ id: int({ minimum: 1 }), yc_imgs: list(imageUrl, { maxIte
 const commentBody = obj({
   order_id: int({ minimum: 1 }),
   score: int({ minimum: 0, maximum: 5 }),
-  content: str({ maxLength: 500 }),
+  content: str({ maxLength: 500, description: '评价内容' }),
   // A list of URLs; one URL as text, or the empty text for none, is taken too.
   images: optional({ type: ['array', 'string', 'null'], items: imageUrl, maxItems: 8, maxLength: 500 } as Schema<string[] | string | null>),
   is_nm: optional(int({ minimum: 0, maximum: 1, default: 0 })),
