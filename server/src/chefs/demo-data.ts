@@ -96,37 +96,37 @@ export interface DemoPackage {
 }
 
 export const demoPackages: DemoPackage[] = [
-  { chef: 0, type: 1, name: '本帮商务宴', price: 1288, people_num: '8-10人', provide_tools: '厨具', sale_num: 18, menus: {
+  { chef: 0, type: 1, name: '本帮商务宴', price: 1288, people_num: '10', provide_tools: '厨具', sale_num: 18, menus: {
     kwlc: ['糟卤毛豆', '四喜烤麸', '白斩鸡'], gbzc: ['红烧肉', '清蒸鲈鱼'], jdrc: ['油爆虾', '八宝辣酱', '草头圈子'],
     jjss: ['清炒时蔬'], sllt: ['腌笃鲜'], ddxy: ['生煎包'], fstp: [], bfgp: ['时令果盘'] } },
-  { chef: 0, type: 2, name: '家常六菜一汤', price: 598, people_num: '4-6人', provide_tools: '否', sale_num: 42, menus: {
+  { chef: 0, type: 2, name: '家常六菜一汤', price: 598, people_num: '6', provide_tools: '否', sale_num: 42, menus: {
     kwlc: ['拍黄瓜'], jdrc: ['糖醋排骨', '番茄炒蛋', '葱烤鲫鱼'], jjss: ['蒜蓉西兰花', '油焖笋'], sllt: ['冬瓜排骨汤'] } },
-  { chef: 1, type: 1, name: '粤式海鲜宴', price: 1688, people_num: '10人', provide_tools: '餐具', sale_num: 9, menus: {
+  { chef: 1, type: 1, name: '粤式海鲜宴', price: 1688, people_num: '10', provide_tools: '餐具', sale_num: 9, menus: {
     kwlc: ['蜜汁叉烧', '白切鸡'], gbzc: ['清蒸石斑', '避风塘炒蟹'], jdrc: ['豉汁蒸排骨', '蚝油牛肉'], jjss: ['上汤菜心'],
     sllt: ['老火靓汤'], ddxy: ['虾饺', '流沙包'], bfgp: ['缤纷果盘'] } },
-  { chef: 1, type: 2, name: '老火汤家宴', price: 688, people_num: '4-6人', provide_tools: '否', sale_num: 25, menus: {
+  { chef: 1, type: 2, name: '老火汤家宴', price: 688, people_num: '6', provide_tools: '否', sale_num: 25, menus: {
     jdrc: ['白灼虾', '咕噜肉'], jjss: ['蒜蓉通菜'], sllt: ['花旗参炖鸡汤'], ddxy: ['萝卜糕'] } },
-  { chef: 2, type: 2, name: '法式下午茶', price: 468, people_num: '4人', provide_tools: '否', sale_num: 14, menus: {
+  { chef: 2, type: 2, name: '法式下午茶', price: 468, people_num: '4', provide_tools: '否', sale_num: 14, menus: {
     kwlc: ['田园沙拉'], gbzc: ['香煎牛排'], fstp: ['马卡龙', '焦糖布丁', '柠檬挞'], bfgp: ['莓果拼盘'] } },
-  { chef: 3, type: 1, name: '川味商务套餐', price: 988, people_num: '8人', provide_tools: '否', sale_num: 31, menus: {
+  { chef: 3, type: 1, name: '川味商务套餐', price: 988, people_num: '8', provide_tools: '否', sale_num: 31, menus: {
     kwlc: ['夫妻肺片', '口水鸡'], gbzc: ['水煮鱼'], jdrc: ['宫保鸡丁', '毛血旺', '干煸四季豆'], jjss: ['清炒豆苗'], sllt: ['酸菜粉丝汤'] } },
-  { chef: 3, type: 2, name: '川菜家庭桌', price: 468, people_num: '4-5人', provide_tools: '否', sale_num: 52, menus: {
+  { chef: 3, type: 2, name: '川菜家庭桌', price: 468, people_num: '5', provide_tools: '否', sale_num: 52, menus: {
     jdrc: ['回锅肉', '鱼香肉丝', '麻婆豆腐'], jjss: ['手撕包菜'], sllt: ['番茄蛋汤'] } },
-  { chef: 4, type: 1, name: '京味宴请', price: 1388, people_num: '10人', provide_tools: '餐桌椅', sale_num: 11, menus: {
+  { chef: 4, type: 1, name: '京味宴请', price: 1388, people_num: '10', provide_tools: '餐桌椅', sale_num: 11, menus: {
     kwlc: ['芥末墩', '老醋花生'], gbzc: ['葱烧海参', '烤鸭卷饼'], jdrc: ['酱爆鸡丁', '焦熘丸子'], jjss: ['醋溜白菜'], sllt: ['酸辣汤'], ddxy: ['驴打滚'] } },
-  { chef: 5, type: 1, name: '淮扬雅宴', price: 1888, people_num: '10人', provide_tools: '厨具', sale_num: 7, menus: {
+  { chef: 5, type: 1, name: '淮扬雅宴', price: 1888, people_num: '10', provide_tools: '厨具', sale_num: 7, menus: {
     kwlc: ['水晶肴肉', '镇江香醋小排'], gbzc: ['清炖狮子头', '松鼠鳜鱼'], jdrc: ['大煮干丝', '软兜长鱼'], jjss: ['开洋蒲菜'], sllt: ['文思豆腐羹'], ddxy: ['三丁包'] } },
-  { chef: 6, type: 1, name: '主厨寿司套餐', price: 880, people_num: '4人', provide_tools: '否', sale_num: 19, menus: {
+  { chef: 6, type: 1, name: '主厨寿司套餐', price: 880, people_num: '4', provide_tools: '否', sale_num: 19, menus: {
     kwlc: ['芝麻菠菜', '玉子烧'], gbzc: ['刺身拼盘', '手握寿司十贯'], sllt: ['味噌汤'], fstp: ['抹茶布丁'] } },
-  { chef: 7, type: 2, name: '潮汕家宴', price: 728, people_num: '6人', provide_tools: '餐具', sale_num: 23, menus: {
+  { chef: 7, type: 2, name: '潮汕家宴', price: 728, people_num: '6', provide_tools: '餐具', sale_num: 23, menus: {
     kwlc: ['卤水拼盘'], gbzc: ['砂锅海鲜粥'], jdrc: ['普宁豆腐', '菜脯煎蛋'], jjss: ['厚菇芥菜'], ddxy: ['粿条'] } },
-  { chef: 8, type: 2, name: '早茶整桌', price: 388, people_num: '4人', provide_tools: '否', sale_num: 66, menus: {
+  { chef: 8, type: 2, name: '早茶整桌', price: 388, people_num: '4', provide_tools: '否', sale_num: 66, menus: {
     ddxy: ['虾饺皇', '干蒸烧卖', '叉烧包', '凤爪', '肠粉'], fstp: ['杨枝甘露'] } },
-  { chef: 9, type: 2, name: '不辣川味家常', price: 428, people_num: '4-6人', provide_tools: '厨具', sale_num: 17, menus: {
+  { chef: 9, type: 2, name: '不辣川味家常', price: 428, people_num: '6', provide_tools: '厨具', sale_num: 17, menus: {
     jdrc: ['蒜苗回锅肉', '番茄肥牛', '白油豆腐'], jjss: ['清炒莴笋'], sllt: ['豆花汤'] } },
-  { chef: 11, type: 1, name: '杭帮商务宴', price: 1268, people_num: '8-10人', provide_tools: '餐具', sale_num: 13, menus: {
+  { chef: 11, type: 1, name: '杭帮商务宴', price: 1268, people_num: '10', provide_tools: '餐具', sale_num: 13, menus: {
     kwlc: ['桂花糖藕', '醉鸡'], gbzc: ['东坡肉', '西湖醋鱼'], jdrc: ['龙井虾仁', '叫花鸡'], jjss: ['油焖春笋'], sllt: ['宋嫂鱼羹'], bfgp: ['时令果盘'] } },
-  { chef: 12, type: 1, name: '海鲜盛宴', price: 1988, people_num: '10人', provide_tools: '否', sale_num: 8, menus: {
+  { chef: 12, type: 1, name: '海鲜盛宴', price: 1988, people_num: '10', provide_tools: '否', sale_num: 8, menus: {
     kwlc: ['醉虾', '海蜇头'], gbzc: ['清蒸东星斑', '蒜蓉粉丝扇贝'], jdrc: ['椒盐濑尿虾', '葱姜炒蟹'], sllt: ['海鲜豆腐汤'], bfgp: ['缤纷果盘'] } },
 ]
 
