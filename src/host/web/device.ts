@@ -12,8 +12,10 @@ export const webDevice: Host['device'] = {
       area.value = text
       document.body.appendChild(area)
       area.select()
-      document.execCommand('copy')
+      const copied = document.execCommand('copy')
       area.remove()
+      // A copy the browser refused is a failure, never a silent success.
+      if (!copied) throw { errMsg: 'setClipboardData:fail' }
     }
   },
 }

@@ -18,7 +18,11 @@ export const webShare: Host['share'] = {
         // cancelled or refused: fall back to copying the link
       }
     }
-    await webDevice.copy(url)
-    webUi.toast({ title: '链接已复制', icon: 'none', duration: 1500 })
+    try {
+      await webDevice.copy(url)
+      webUi.toast({ title: '链接已复制', icon: 'none', duration: 1500 })
+    } catch {
+      webUi.toast({ title: '复制失败', icon: 'none', duration: 1500 })
+    }
   },
 }
