@@ -183,6 +183,9 @@ describe('phone-number authorisation', () => {
     const res = await t.app.inject({ method: 'POST', url: '/dev/phone-code', payload: { phone: '12345' } })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ errMsg: '请输入正确的手机号' })
+    // The app's probe for the sandbox asks with no number and is answered plainly.
+    const probe = await t.app.inject({ method: 'POST', url: '/dev/phone-code', payload: {} })
+    expect([probe.statusCode, probe.json()]).toEqual([200, { sandbox: true }])
   })
 })
 

@@ -18,6 +18,8 @@ const sandboxRoutes: FastifyPluginAsync = async (app) => {
   if (isSandboxPhoneAuth(phoneAuth)) {
     app.post<{ Body: { phone?: unknown } }>('/dev/phone-code', async (req, reply) => {
       const phone = String(req.body?.phone ?? '')
+      // An empty body is the app asking whether this server has the sandbox at all.
+      if (!phone) return { sandbox: true }
       if (!PHONE_PATTERN.test(phone)) return reply.status(400).send({ errMsg: '请输入正确的手机号' })
       return { code: phoneAuth.issue(phone) } satisfies SandboxCode
     })
