@@ -1,5 +1,5 @@
 import { markRaw, reactive, type Component } from 'vue'
-import type { NavHost, PageEntry, Query, RouteDef, ShareCard } from '../types'
+import type { NavHost, PageEntry, Query, RouteDef } from '../types'
 import { emptyHooks, type PageHooks } from './lifecycle'
 import { formatUrl, parseUrl } from './url'
 import { noHistory, type HistoryAdapter } from './history'
@@ -124,13 +124,10 @@ export function createNavigator(options: NavigatorOptions) {
     state: typeof state
     opened: typeof opened
     launch(path: string, query: Query): Promise<void>
-    share(): ShareCard | undefined
     reachBottom(e: LiveEntry): void
-    tabs: () => LiveEntry[]
   } = {
     state,
     opened,
-    tabs: () => state.tabs,
 
     async push(url) {
       const target = resolve(url)
@@ -222,12 +219,6 @@ export function createNavigator(options: NavigatorOptions) {
       state.stack.push(entry)
       history.push(hashOf(entry))
       await entry.ready
-    },
-
-    share() {
-      const t = top()
-      const fn = t?.hooks.share[0]
-      return fn ? fn() : undefined
     },
 
     reachBottom(e) {
