@@ -19,14 +19,7 @@ export interface AddressRecord {
 }
 
 /** Body of /api/address/add: creates when `id` is 0, else updates the caller's address `id`. */
-export interface AddressForm {
-  id: number
-  name: string
-  phone: string
-  province_id: number
-  city_id: number
-  region_id: number
-  detail: string
+export type AddressForm = Pick<AddressRecord, 'id' | 'name' | 'phone' | 'province_id' | 'city_id' | 'region_id' | 'detail'> & {
   area_name?: string
 }
 

@@ -92,3 +92,33 @@ export async function testApp(overrides: Partial<Settings> = {}, opts: BuildOpti
     },
   }
 }
+
+/**
+ * Holds the first query that touches `table` once it has run, until `resume()`; `reached` settles
+ * when it is held. Only the requests started before `detach()` are watched, so a rival request can
+ * run meanwhile. For race tests on PostgreSQL, where two transactions can be open at once.
+ */
+export function holdFirstQueryOn(t: TestApp, table: string) {
+  const db = t.app.db
+  let seen = () => {}
+  let resume = () => {}
+  const reached = new Promise<void>((r) => { seen = r })
+  const resumed = new Promise<void>((r) => { resume = r })
+  let held: unknown
+  t.app.db = db.withPlugin({
+    transformQuery({ node, queryId }) {
+      if (held === undefined && JSON.stringify(node).includes(`"${table}"`)) held = queryId
+      return node
+    },
+    async transformResult({ queryId, result }) {
+      if (queryId === held) { seen(); await resumed }
+      return result
+    },
+  })
+  return {
+    reached,
+    resume,
+    /** Later requests use the plain database again. */
+    detach: () => { t.app.db = db },
+  }
+}

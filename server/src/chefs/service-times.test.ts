@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../test-support'
+import { holdFirstQueryOn, testApp, type TestApp } from '../test-support'
 import { inDays, makeChef, makeCustomer } from '../orders/test-fixtures'
 import { isPostgresUrl } from '../settings'
 
@@ -38,29 +38,14 @@ describe('a chef setting service dates', () => {
     const chef = await makeChef(t, {}, [inDays(3), inDays(4)])
     const customer = await makeCustomer(t)
     // pause the booking right after it has seen that the chef serves the date, and let the chef drop the date meanwhile
-    const db = t.app.db
-    let seen = () => {}
-    let resume = () => {}
-    const reached = new Promise<void>((r) => { seen = r })
-    const resumed = new Promise<void>((r) => { resume = r })
-    let paused: unknown
-    t.app.db = db.withPlugin({
-      transformQuery({ node, queryId }) {
-        if (paused === undefined && JSON.stringify(node).includes('"chef_service_dates"')) paused = queryId
-        return node
-      },
-      async transformResult({ queryId, result }) {
-        if (queryId === paused) { seen(); await resumed }
-        return result
-      },
-    })
+    const hold = holdFirstQueryOn(t, 'chef_service_dates')
     try {
       const booking = t.post('/api/order/commit', { chef_id: chef.chefId, service_date: inDays(3), service_time: '18:30', yc_num: 6, user_address_id: customer.addressId }, customer.token)
-      await reached
-      t.app.db = db
+      await hold.reached
+      hold.detach()
       const dropping = set(chef.token, [inDays(4)])
       await new Promise((r) => setTimeout(r, 300))
-      resume()
+      hold.resume()
       const [booked, dropped] = await Promise.all([booking, dropping])
       if (booked.code === 200) {
         expect(dropped.code).toBe(409)
@@ -70,8 +55,8 @@ describe('a chef setting service dates', () => {
         expect(dropped.code).toBe(200)
       }
     } finally {
-      t.app.db = db
-      resume()
+      hold.detach()
+      hold.resume()
     }
   })
 })

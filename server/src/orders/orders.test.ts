@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../test-support'
+import { holdFirstQueryOn, testApp, type TestApp } from '../test-support'
 import { inDays, makeChef, makeCustomer, makePackage, shanghai } from './test-fixtures'
 import type { sandboxPayment } from '../providers/payment'
 import { isPostgresUrl } from '../settings'
@@ -203,32 +203,17 @@ describe('a date is booked once', () => {
     await t.app.db.updateTable('chef_bookings').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('order_id', '=', late.data.order_id).execute()
 
     // pause the confirmation right after its first look at the date's holds, and commit the rival meanwhile
-    const db = t.app.db
-    let found = () => {}
-    let resume = () => {}
-    const reached = new Promise<void>((r) => { found = r })
-    const resumed = new Promise<void>((r) => { resume = r })
-    let paused: unknown
-    t.app.db = db.withPlugin({
-      transformQuery({ node, queryId }) {
-        if (paused === undefined && JSON.stringify(node).includes('"chef_bookings"')) paused = queryId
-        return node
-      },
-      async transformResult({ queryId, result }) {
-        if (queryId === paused) { found(); await resumed }
-        return result
-      },
-    })
+    const hold = holdFirstQueryOn(t, 'chef_bookings')
     try {
       const paying = payRaw(late)
-      await reached
-      t.app.db = db
+      await hold.reached
+      hold.detach()
       const taking = commit(b.token, body(b))
       await new Promise((r) => setTimeout(r, 300))
-      resume()
+      hold.resume()
       const [paid, taken] = await Promise.all([paying, taking])
       expect(paid.code).toBe(200)
-      const holds = await db.selectFrom('chef_bookings').select('order_id').where('chef_id', '=', chef.chefId).where('service_date', '=', date).execute()
+      const holds = await t.app.db.selectFrom('chef_bookings').select('order_id').where('chef_id', '=', chef.chefId).where('service_date', '=', date).execute()
       const lateStatus = await statusOf(late.data.order_id)
       if (taken.code === 200) {
         expect(holds).toEqual([{ order_id: taken.data.order_id }])
@@ -239,8 +224,8 @@ describe('a date is booked once', () => {
         expect(lateStatus).toBe(1)
       }
     } finally {
-      t.app.db = db
-      resume()
+      hold.detach()
+      hold.resume()
     }
   })
 
