@@ -104,6 +104,11 @@ export interface NavHost {
   /** What the screen below the current one exposed, or undefined. */
   pageBelow<T = Record<string, unknown>>(): T | undefined
   setTitle(title: string): void
+  /**
+   * Registers an overlay open over the top screen (picker, dialog, preview): the browser's back
+   * then calls `close` instead of leaving the screen. Call the returned function once it has closed.
+   */
+  overlay(close: () => void): () => void
 }
 
 export interface Host {
