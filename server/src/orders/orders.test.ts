@@ -36,6 +36,8 @@ describe('pricing a booking', () => {
       chef_id: chef.chefId, package_id: c.pkg ? pkg : undefined, taocan_num: c.tables, is_waiter: c.waiter, user_address_id: '', service_date: '',
     }, customer.token)
     expect(res.data).toMatchObject({ ...money, is_provide_waiter: 1, waite_money_show: '150.00' })
+    expect(res.data.package).toEqual(c.pkg ? { name: '测试套餐', cover: expect.any(String), price: '688.00' } : null)
+    expect(res.data.chef.name).toBeTruthy()
   })
 
   it('charges no waiter when the chef offers none', async () => {
