@@ -82,7 +82,7 @@ export interface OrderRecord {
   order_chef: OrderChef
   /** The amount paid (or to pay while unpaid), yuan. */
   pay_price: string
-  /** 'YYYY-MM-DD HH:mm:ss', server time. */
+  /** 'YYYY-MM-DD HH:mm' in the display time zone (the server's YUMORA_TZ). */
   created_at: string
   service_date: string
   service_time: string

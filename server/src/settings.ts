@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { checkTimeZone } from './core/time'
 
 /** Every setting of the server, read from the environment in this one place. */
 export interface Settings {
@@ -19,6 +20,8 @@ export interface Settings {
   /** The built client (vite's dist/). */
   clientDir: string
   logLevel: string
+  /** The time zone in which times are worded for users (IANA name). */
+  timeZone: string
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -36,6 +39,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
   if (!Number.isInteger(scryptCost) || scryptCost < 2 || (scryptCost & (scryptCost - 1)) !== 0) {
     throw new Error('YUMORA_SCRYPT_N must be a power of two')
   }
+  const timeZone = env.YUMORA_TZ || defaults.timeZone || 'Asia/Shanghai'
+  try {
+    checkTimeZone(timeZone)
+  } catch {
+    throw new Error(`YUMORA_TZ must be a time zone name such as Asia/Shanghai, not ${timeZone}`)
+  }
   return {
     port: Number(env.PORT || defaults.port || 8080),
     host: env.HOST || defaults.host || '127.0.0.1',
@@ -47,6 +56,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
     scryptCost,
     clientDir: defaults.clientDir || path.join(repoRoot, 'dist'),
     logLevel: env.LOG_LEVEL || defaults.logLevel || 'warn',
+    timeZone,
   }
 }
 

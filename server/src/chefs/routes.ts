@@ -27,7 +27,7 @@ const chefs: FastifyPluginAsync = async (app) => {
     }))
   })
 
-  endpoint(app, '/api/chef/detail', { body: idBody }, async (req) => ok(await chefDetail(app.db, req.body.id)))
+  endpoint(app, '/api/chef/detail', { body: idBody }, async (req) => ok(await chefDetail(app.db, req.body.id, app.settings.timeZone)))
 
   endpoint(app, '/api/chef/date', { body: idBody }, async (req) => ok(await bookedDates(app.db, req.body.id)))
 
