@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { installHost } from '@/host'
+import { installHost, type HttpAnswer } from '@/host'
 import { envelope, memoryHost } from '@/host/memory'
 import { routesScript } from '@/test-utils/http'
 import { flushPromises, mountPage } from '@/test-utils/page'
@@ -69,7 +69,7 @@ describe('chef page', () => {
   })
 
   it('shows loading rows until the chef arrives, and words an in-store chef\'s price', async () => {
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: HttpAnswer) => void = () => {}
     installHost(memoryHost({ http: () => new Promise((r) => (answer = r)) }))
     const page = await mountPage(ChushiDetail, { id: '4' })
     expect(page.wrapper.find('[role="status"]').exists()).toBe(true)
