@@ -25,11 +25,13 @@ test('on a slow network and a 320-wide phone the booking road never goes blank, 
   await page.goto('/')
   await expect.poll(() => page.locator('.tile-name').count(), slow).toBe(5)
   await fingers('home')
+  await screenshot(page, 'slow-narrow-home')
 
   // The chef tab: loading rows, then the chefs; an in-store chef's price is worded.
   await page.locator('.tile', { hasText: '厨师服务' }).click()
   await expect.poll(() => page.getByText('演示厨师', { exact: true }).count(), slow).toBeGreaterThan(0)
   await fingers('chef tab')
+  await screenshot(page, 'slow-narrow-chef-tab')
   await page.getByRole('button', { name: '上门服务' }).click()
   await expect.poll(() => page.getByRole('button', { name: '上门服务' }).getAttribute('aria-pressed'), slow).toBe('true')
   await page.getByText('演示厨师', { exact: true }).first().click()
@@ -74,6 +76,7 @@ test('on a slow network and a 320-wide phone the booking road never goes blank, 
   await page.getByRole('button', { name: '厨师服务日期' }).click()
   await expect.poll(() => page.locator('.calendar .day.served').count(), slow).toBeGreaterThan(0)
   await fingers('calendar')
+  await screenshot(page, 'slow-narrow-calendar')
   await page.locator('.calendar .day.served:not(.past)').first().click()
   await page.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => page.locator('.row .value').first().textContent(), slow).toMatch(/^\d{4}-\d{2}-\d{2}$/)
@@ -92,6 +95,7 @@ test('on a slow network and a 320-wide phone the booking road never goes blank, 
 
   // Pay in the sandbox sheet; the order card says when the chef comes.
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+  await screenshot(page, 'slow-narrow-booking')
   await page.getByRole('button', { name: '提交' }).click()
   await expect.poll(() => page.getByRole('button', { name: '确认支付' }).count(), slow).toBe(1)
   await fingers('pay sheet')
