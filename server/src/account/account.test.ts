@@ -66,10 +66,18 @@ describe('an account from registration to a new password', () => {
     await register(phone, 'secret1', { show_type: 'share', pid: String(referrer.id) })
     const plain = newPhone()
     await register(plain, 'secret1', { pid: String(referrer.id) })
-    const beyond = newPhone()
-    await register(beyond, 'secret1', { show_type: 'share', pid: '9999999999' })
-    const rows = await t.app.db.selectFrom('users').select(['phone', 'pid']).where('phone', 'in', [phone, plain, beyond]).execute()
-    expect(Object.fromEntries(rows.map((r) => [r.phone, r.pid]))).toEqual({ [phone]: referrer.id, [plain]: null, [beyond]: null })
+    // a referrer the backend cannot use is dropped, and the registration goes through
+    const unusable = ['9999999999', '1'.repeat(21), 'abc', { id: 1 }, 4294967296]
+    const others: string[] = []
+    for (const pid of unusable) {
+      const p = newPhone()
+      others.push(p)
+      await register(p, 'secret1', { show_type: 'x'.repeat(60), pid })
+    }
+    const rows = await t.app.db.selectFrom('users').select(['phone', 'pid']).where('phone', 'in', [phone, plain, ...others]).execute()
+    expect(Object.fromEntries(rows.map((r) => [r.phone, r.pid]))).toEqual({
+      [phone]: referrer.id, [plain]: null, ...Object.fromEntries(others.map((p) => [p, null])),
+    })
   })
 
   it('ends a login after thirty days', async () => {

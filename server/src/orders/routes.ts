@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { endpoint } from '../core/route'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
-import { INT_MAX, int, list, nullable, obj, oneOf, optional, str, imageUrl, type Schema } from '../core/schema'
+import { int, list, nullable, obj, oneOf, optional, str, imageUrl, referralId, type Schema } from '../core/schema'
 import { pageFields } from '../core/paging'
 import { chefIdOfUser } from '../chefs/queries'
 import { paymentIdOfPrepay } from '../providers/payment'
@@ -22,7 +22,7 @@ const bookingBody = obj({
   taocan_num: optional(int({ minimum: 1, maximum: 99, default: 1 })),
   is_waiter: optional(int({ minimum: 0, maximum: 1, default: 0 })),
   is_tableware: optional(int({ minimum: 0, maximum: 1, default: 0 })),
-  user_id_invite: optional(nullable(str({ maxLength: 20 }))),
+  user_id_invite: optional(referralId()),
 })
 const listBody = obj({ ...pageFields, status: optional(int({ default: 1 })) })
 const idBody = obj({ id: int({ minimum: 1 }) })
@@ -63,9 +63,8 @@ const orders: FastifyPluginAsync = async (app) => {
     if (!validDate(b.service_date)) refuse(422, '服务日期格式不正确')
     if (!b.service_time) refuse(422, '请选择用餐时间')
     if (!validTime(b.service_time)) refuse(422, '用餐时间格式不正确')
-    const invite = /^[1-9]\d{0,9}$/.test(b.user_id_invite ?? '') && Number(b.user_id_invite) <= INT_MAX ? Number(b.user_id_invite) : null
     const result = await commitBooking(app.db, app.providers.payment, req.userId, {
-      ...b, service_date: b.service_date, service_time: b.service_time, user_id_invite: invite,
+      ...b, service_date: b.service_date, service_time: b.service_time, user_id_invite: b.user_id_invite ?? null,
     })
     return ok(result)
   })
