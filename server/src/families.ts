@@ -44,6 +44,7 @@ import addresses from './addresses/routes'
 
 import type { OrdersTables } from './orders/tables'
 import * as ordersMigration from './orders/migration'
+import * as ordersUnpaidMigration from './orders/migration-unpaid'
 import { seedEvaluations } from './orders/seed'
 import orders from './orders/routes'
 
@@ -70,7 +71,7 @@ export const families: Family[] = [
   { name: 'chefs', migrations: { '020-chefs': chefsMigration }, seed: seedChefs, routes: chefs },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
-  { name: 'orders', migrations: { '023-orders': ordersMigration }, seed: seedEvaluations, routes: orders },
+  { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration }, seed: seedEvaluations, routes: orders },
 ]
 
 /** Every migration by name: the core's and each family's. */

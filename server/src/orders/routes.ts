@@ -8,7 +8,8 @@ import { chefIdOfUser } from '../chefs/queries'
 import { paymentIdOfPrepay } from '../providers/payment'
 import { cancelOrder, commitBooking, confirmBooking } from './booking'
 import { cancelPendingPayment, confirmPayment } from './payments'
-import { listOrders, orderDetail, statusCounts } from './queries'
+import { listOrders, orderDetail, statusCounts, type Side } from './queries'
+import { sweepExpiredOrders, type SweepScope } from './unpaid'
 import { chefStep, evaluateOrder, type ChefStep } from './steps'
 
 const maybeId = optional(nullable(int({ minimum: 0 })))
@@ -44,6 +45,9 @@ function validDate(s: string): boolean {
   const d = new Date(`${s}T00:00:00Z`)
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s
 }
+// Unpaid orders of every customer are looked at this often, besides whenever orders or dates are read.
+const sweepEveryMs = 60_000
+
 const validTime = (s: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(s)
 
 const orders: FastifyPluginAsync = async (app) => {
@@ -52,6 +56,18 @@ const orders: FastifyPluginAsync = async (app) => {
     if (!chefId) refuse(403, '您还不是厨师')
     return chefId
   }
+  // Unpaid orders whose hold ran out end before anyone reads them; a failure here only delays that.
+  const sweep = (scope: SweepScope) => sweepExpiredOrders(app.db, app.providers.payment, scope)
+    .catch((err) => { app.log.error({ err }, 'sweeping unpaid orders failed') })
+  const customer = async (req: FastifyRequest): Promise<Side> => { await sweep({ customer: req.userId }); return { customer: req.userId } }
+  const chef = async (req: FastifyRequest): Promise<Side> => {
+    const side = { chef: await chefOf(req) }
+    await sweep(side)
+    return side
+  }
+  const timer = setInterval(() => void sweep({}), sweepEveryMs)
+  timer.unref()
+  app.addHook('onClose', async () => { clearInterval(timer) })
 
   endpoint(app, '/api/order/confirm', { body: bookingBody, access: 'user' }, async (req) =>
     ok(await confirmBooking(app.db, req.userId, { ...req.body, user_id_invite: null })))
@@ -70,12 +86,12 @@ const orders: FastifyPluginAsync = async (app) => {
   })
 
   endpoint(app, '/api/order/lists', { body: listBody, access: 'user' }, async (req) =>
-    ok(await listOrders(app.db, { customer: req.userId }, req.body.status ?? 1, req.body.page ?? 1, req.body.size ?? 10)))
+    ok(await listOrders(app.db, await customer(req), req.body.status ?? 1, req.body.page ?? 1, req.body.size ?? 10)))
 
   endpoint(app, '/api/order/detail', { body: idBody, access: 'user' }, async (req) =>
-    ok(await orderDetail(app.db, { customer: req.userId }, req.body.id)))
+    ok(await orderDetail(app.db, await customer(req), req.body.id)))
 
-  endpoint(app, '/api/order/sts/num', { access: 'user' }, async (req) => ok(await statusCounts(app.db, { customer: req.userId })))
+  endpoint(app, '/api/order/sts/num', { access: 'user' }, async (req) => ok(await statusCounts(app.db, await customer(req))))
 
   endpoint(app, '/api/order/cancel', { body: idBody, access: 'user' }, async (req) => {
     await cancelOrder(app.db, app.providers.payment, req.userId, req.body.id)
@@ -93,13 +109,13 @@ const orders: FastifyPluginAsync = async (app) => {
   })
 
   endpoint(app, '/api/order/chef/lists', { body: listBody, access: 'user' }, async (req) =>
-    ok(await listOrders(app.db, { chef: await chefOf(req) }, req.body.status ?? 1, req.body.page ?? 1, req.body.size ?? 10)))
+    ok(await listOrders(app.db, await chef(req), req.body.status ?? 1, req.body.page ?? 1, req.body.size ?? 10)))
 
   endpoint(app, '/api/order/chef/detail', { body: idBody, access: 'user' }, async (req) =>
-    ok(await orderDetail(app.db, { chef: await chefOf(req) }, req.body.id)))
+    ok(await orderDetail(app.db, await chef(req), req.body.id)))
 
   endpoint(app, '/api/order/sts/num/chef', { access: 'user' }, async (req) => {
-    const { wait_num, wait_service_num, self_service_num } = await statusCounts(app.db, { chef: await chefOf(req) })
+    const { wait_num, wait_service_num, self_service_num } = await statusCounts(app.db, await chef(req))
     return ok({ wait_num, wait_service_num, self_service_num })
   })
 
@@ -122,8 +138,10 @@ const orders: FastifyPluginAsync = async (app) => {
     endpoint(app, '/api/pay/sandbox/confirm', { body: sandboxConfirmBody }, async (req) => {
       const paymentId = paymentIdOfPrepay(req.body.prepay_id)
       if (!paymentId) refuse(404, '支付记录不存在')
-      if (req.body.result === 'paid') await confirmPayment(app.db, app.providers.payment, paymentId)
-      else await cancelPendingPayment(app.db, paymentId)
+      if (req.body.result === 'paid') {
+        // The pay sheet hears that the money went straight back (its order was replaced or ran out).
+        if (await confirmPayment(app.db, app.providers.payment, paymentId) === 'refunded') refuse(409, '订单已失效，款项已原路退回')
+      } else await cancelPendingPayment(app.db, app.providers.payment, paymentId)
       return ok()
     })
   }
