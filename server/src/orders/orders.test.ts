@@ -412,8 +412,11 @@ describe('the life of an order', () => {
   it('cancels at statuses 1 and 2 with a refund and frees the date', async () => {
     const chef = await makeChef(t)
     const customer = await makeCustomer(t)
+    const pkg = await makePackage(t, chef.chefId, { price_fen: 40000 })
+    const sold = async () => (await t.post('/api/package/detail', { id: pkg })).data.sale_num
     const waiting = await paidOrder(chef, customer, inDays(3))
-    const accepted = await paidOrder(chef, customer, inDays(4))
+    const accepted = await paidOrder(chef, customer, inDays(4), { package_id: pkg })
+    expect(await sold()).toBe(1)
     expect((await t.post('/api/order/chef/receiving', { id: accepted }, chef.token)).code).toBe(200)
     const before = refunds().length
     for (const id of [waiting, accepted]) {
@@ -421,6 +424,7 @@ describe('the life of an order', () => {
       expect(await statusOf(id)).toBe(-1)
     }
     expect(refunds().slice(before).map((r) => r.refundFen)).toEqual([40000, 40000])
+    expect(await sold()).toBe(0)
     expect((await t.post('/api/chef/date', { id: chef.chefId })).data).toEqual([])
     expect(await t.post('/api/order/cancel', { id: waiting }, customer.token)).toMatchObject({ code: 409, msg: '当前订单状态不可取消' })
     const other = await makeCustomer(t)
@@ -465,6 +469,24 @@ describe('whose order it is', () => {
     for (const path of ['/api/order/lists', '/api/order/detail', '/api/order/confirm', '/api/order/commit', '/api/order/sts/num']) {
       expect((await t.post(path, { id, chef_id: chef.chefId, status: 1 })).code).toBe(401)
     }
+  })
+})
+
+describe("the customer's contact on the chef's side", () => {
+  it('is shown for an order the chef serves, never for an unpaid or a cancelled one', async () => {
+    const chef = await makeChef(t)
+    const customer = await makeCustomer(t)
+    const unpaid = (await commit(customer.token, { chef_id: chef.chefId, user_address_id: customer.addressId, service_date: inDays(4) })).data.order_id
+    const paid = await paidOrder(chef, customer, inDays(3))
+    const cancelled = await paidOrder(chef, customer, inDays(5))
+    await t.post('/api/order/cancel', { id: cancelled }, customer.token)
+    const contact = async (id: number) => (await t.post('/api/order/chef/detail', { id }, chef.token)).data.order_address
+    expect(await contact(paid)).toMatchObject({ name: '张三', phone: '13911112222', detail: '人民路1号' })
+    for (const id of [unpaid, cancelled]) {
+      expect(await contact(id)).toEqual({ name: '', phone: '', province_name: '', city_name: '', region_name: '', detail: '' })
+    }
+    // the customer still reads their own
+    expect((await t.post('/api/order/detail', { id: cancelled }, customer.token)).data.order_address.name).toBe('张三')
   })
 })
 
