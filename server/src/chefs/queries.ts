@@ -119,6 +119,7 @@ export async function chefDetail(db: Kysely<Database>, id: number): Promise<Chef
     name: row.name,
     career_status: row.career_status,
     score: chefScore(row.score_sum, row.score_count),
+    score_count: num(row.score_count),
     service_num: num(row.service_num),
     service_money: row.service_money_fen === null ? '' : yuan(row.service_money_fen),
     works_age: row.works_age,
