@@ -19,6 +19,8 @@ export interface Settings {
   /** The built client (vite's dist/). */
   clientDir: string
   logLevel: string
+  /** Public origin of uploaded images when they are served from elsewhere (object storage, CDN); empty: `/uploads/` here. */
+  uploadsOrigin: string
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -47,6 +49,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
     scryptCost,
     clientDir: defaults.clientDir || path.join(repoRoot, 'dist'),
     logLevel: env.LOG_LEVEL || defaults.logLevel || 'warn',
+    uploadsOrigin: env.YUMORA_UPLOADS_ORIGIN || defaults.uploadsOrigin || '',
   }
 }
 

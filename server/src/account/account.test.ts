@@ -39,8 +39,8 @@ describe('an account from registration to a new password', () => {
     expect((await t.post('/api/user/info', {}, token)).data).toEqual(userInfo)
 
     expect((await t.post('/api/user/edit', { nickname: '  ' }, token)).code).toBe(200)
-    expect((await t.post('/api/user/edit', { avatar: '/uploads/abc123.png' }, token)).code).toBe(200)
-    expect((await t.post<User>('/api/user/info', {}, token)).data).toMatchObject({ nickname: '  ', avatar: '/uploads/abc123.png' })
+    expect((await t.post('/api/user/edit', { avatar: '/uploads/abc123abc123abc123abc123abc123ab.png' }, token)).code).toBe(200)
+    expect((await t.post<User>('/api/user/info', {}, token)).data).toMatchObject({ nickname: '  ', avatar: '/uploads/abc123abc123abc123abc123abc123ab.png' })
 
     // the password is kept only as a salted scrypt hash
     const row = await t.app.db.selectFrom('users').select('password_hash').where('phone', '=', phone).executeTakeFirstOrThrow()
@@ -129,8 +129,11 @@ describe('what a logged-in user may read and write', () => {
     [{}, '没有要修改的资料'],
     [{ nickname: '' }, '请输入昵称'],
     [{ nickname: '长'.repeat(21) }, '昵称不能超过20个字'],
-    [{ avatar: 'javascript:alert(1)' }, '头像地址不正确'],
-    [{ avatar: '/uploads/a.png" onerror="x' }, '头像地址不正确'],
+    [{ avatar: 'javascript:alert(1)' }, '头像不是本站上传的图片'],
+    [{ avatar: '/uploads/a.png" onerror="x' }, '头像不是本站上传的图片'],
+    [{ avatar: '//other.host/pixel.png' }, '头像不是本站上传的图片'],
+    [{ avatar: 'https://other.host/pixel.png' }, '头像不是本站上传的图片'],
+    [{ nickname: 'a\u0000b' }, '昵称含有不能使用的字符'],
   ])('refuses the edit %j', async (body, msg) => {
     const u = await t.makeUser({ nickname: '原名' })
     expect(await t.post('/api/user/edit', body, u.token)).toMatchObject({ code: 422, msg })

@@ -3,7 +3,7 @@ import { endpoint } from '../core/route'
 import { bearerOf, revokeToken } from '../core/auth'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
-import { INT_MAX, int, nullable, obj, oneOf, optional, str } from '../core/schema'
+import { INT_MAX, int, nullable, obj, oneOf, optional, str, imageUrl } from '../core/schema'
 import type { HelperArticle, HelperListItem, LoginResult, PartnerRecord, PhoneNews, ServiceConfig, User } from '../../../contract/account'
 import type { ChefProfile } from '../../../contract/chefs'
 import { getArticle, listArticles } from '../content/queries'
@@ -22,12 +22,11 @@ const passwordBody = obj({
   show_type: optional(nullable(text(20))), pid: optional(nullable(text(20))),
 })
 const loginBody = obj({ phone: text(20), password: text() })
-const editBody = obj({ avatar: optional(text(500)), nickname: optional(text(100)) })
+const editBody = obj({ avatar: optional(imageUrl({ description: '头像' })), nickname: optional(str({ maxLength: 100, description: '昵称' })) })
 const phoneCodeBody = obj({ code: text(500) })
 const helperBody = obj({ id: int() })
 
 const NICKNAME_MAX = 20
-const avatarPattern = /^(\/uploads\/|https?:\/\/)[^\s"'<>]+$/
 
 const account: FastifyPluginAsync = async (app) => {
   const perClient = (req: FastifyRequest, what: string, max: number, windowMs: number, msg: string) => {
@@ -77,7 +76,6 @@ const account: FastifyPluginAsync = async (app) => {
       if (nickname === '') refuse(422, '请输入昵称')
       if (nickname.length > NICKNAME_MAX) refuse(422, `昵称不能超过${NICKNAME_MAX}个字`)
     }
-    if (avatar !== undefined && !avatarPattern.test(avatar)) refuse(422, '头像地址不正确')
     await updateProfile(app.db, req.userId, { avatar, nickname })
     return ok()
   })

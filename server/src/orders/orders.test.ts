@@ -250,7 +250,7 @@ describe('the life of an order', () => {
     const actions = {
       receiving: () => k('/api/order/chef/receiving'),
       start: () => k('/api/order/chef/start'),
-      over: () => k('/api/order/chef/over', { yc_imgs: ['/uploads/a.png'] }),
+      over: () => k('/api/order/chef/over', { yc_imgs: ['/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'] }),
       cancel: () => c('/api/order/cancel'),
       comment: () => c('/api/order/comment', { order_id: id, score: 4, content: '好吃' }),
     }
@@ -278,22 +278,22 @@ describe('the life of an order', () => {
     expect((await counts())[1]).toEqual({ wait_num: 0, wait_service_num: 0, self_service_num: 1 })
     expect(await k('/api/order/chef/over', { yc_imgs: [] })).toMatchObject({ code: 422, msg: '请上传用餐证明' })
     expect((await k('/api/order/chef/over', { yc_imgs: ['javascript:alert(1)'] })).code).toBe(422)
-    expect((await k('/api/order/chef/over', { yc_imgs: ['/uploads/a.png', '/uploads/b.png'] })).code).toBe(200)
+    expect((await k('/api/order/chef/over', { yc_imgs: ['/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png', '/uploads/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png'] })).code).toBe(200)
     await refusedIn(['comment'])
-    expect((await t.post('/api/order/detail', { id }, customer.token)).data).toMatchObject({ status: 4, status_name: '待评价', yc_imgs: ['/uploads/a.png', '/uploads/b.png'] })
+    expect((await t.post('/api/order/detail', { id }, customer.token)).data).toMatchObject({ status: 4, status_name: '待评价', yc_imgs: ['/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png', '/uploads/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png'] })
     expect((await t.post('/api/order/chef/lists', { status: 5 }, chef.token)).data.data.map((o: any) => o.id)).toEqual([id])
 
     expect(await c('/api/order/comment', { order_id: id, score: 0, content: '好' })).toMatchObject({ code: 422, msg: '请选择评分' })
     expect(await c('/api/order/comment', { order_id: id, score: 3, content: '  ' })).toMatchObject({ code: 422, msg: '请输入评价内容' })
-    expect((await c('/api/order/comment', { order_id: id, score: 3, content: '好', images: Array(9).fill('/uploads/x.png') })).code).toBe(422)
+    expect((await c('/api/order/comment', { order_id: id, score: 3, content: '好', images: Array(9).fill('/uploads/88888888888888888888888888888888.png') })).code).toBe(422)
     expect((await c('/api/order/comment', { order_id: id, score: 3, content: '好', images: 'javascript:x' })).code).toBe(422)
-    const done = await c('/api/order/comment', { order_id: id, score: 3, content: '味道不错', images: ['/uploads/c.png'], is_nm: 1 })
+    const done = await c('/api/order/comment', { order_id: id, score: 3, content: '味道不错', images: ['/uploads/cccccccccccccccccccccccccccccccc.png'], is_nm: 1 })
     expect(done).toEqual({ code: 200, msg: '评价成功', data: null })
     expect(await actions.comment()).toMatchObject({ code: 409, msg: '该订单已评价' })
     await refusedIn([])
 
     const mine = (await t.post('/api/order/detail', { id }, customer.token)).data
-    expect(mine).toMatchObject({ status: 5, status_name: '已完成', comment: { score: 3, content: '味道不错', images: ['/uploads/c.png'], is_nm: 1, user: { nickname: '测试用户' } } })
+    expect(mine).toMatchObject({ status: 5, status_name: '已完成', comment: { score: 3, content: '味道不错', images: ['/uploads/cccccccccccccccccccccccccccccccc.png'], is_nm: 1, user: { nickname: '测试用户' } } })
     const chefView = (await t.post('/api/order/chef/detail', { id }, chef.token)).data
     expect(chefView.comment.user).toEqual({ avatar: '', nickname: '匿名用户' })
     const page = (await t.post('/api/chef/detail', { id: chef.chefId })).data
@@ -348,8 +348,8 @@ describe('whose order it is', () => {
     // move it to "served" and try the evaluation and the completion from the wrong side
     await t.post('/api/order/chef/receiving', { id }, chef.token)
     await t.post('/api/order/chef/start', { id }, chef.token)
-    expect((await t.post('/api/order/chef/over', { id, yc_imgs: ['/uploads/p.png'] }, otherChef.token)).code).toBe(404)
-    expect((await t.post('/api/order/chef/over', { id, yc_imgs: ['/uploads/p.png'] }, chef.token)).code).toBe(200)
+    expect((await t.post('/api/order/chef/over', { id, yc_imgs: ['/uploads/00000000000000000000000000000000.png'] }, otherChef.token)).code).toBe(404)
+    expect((await t.post('/api/order/chef/over', { id, yc_imgs: ['/uploads/00000000000000000000000000000000.png'] }, chef.token)).code).toBe(200)
     expect(await t.post('/api/order/comment', { order_id: id, score: 5, content: '好' }, stranger.token)).toMatchObject({ code: 404 })
     expect(await statusOf(id)).toBe(4)
     expect((await t.post('/api/order/detail', { id }, customer.token)).data.status).toBe(4)
@@ -390,7 +390,7 @@ describe('an evaluation without photos', () => {
     const customer = await makeCustomer(t)
     const id = await paidOrder(chef, customer)
     for (const step of ['receiving', 'start']) await t.post(`/api/order/chef/${step}`, { id }, chef.token)
-    await t.post('/api/order/chef/over', { id, yc_imgs: ['/uploads/p.png'] }, chef.token)
+    await t.post('/api/order/chef/over', { id, yc_imgs: ['/uploads/00000000000000000000000000000000.png'] }, chef.token)
     expect((await t.post('/api/order/comment', { order_id: id, score: 5, content: '很好', images }, customer.token)).code).toBe(200)
     expect((await t.post('/api/order/detail', { id }, customer.token)).data.comment.images).toEqual([])
   })

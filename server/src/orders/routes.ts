@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { endpoint } from '../core/route'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
-import { INT_MAX, int, list, nullable, obj, oneOf, optional, str, type Schema } from '../core/schema'
+import { INT_MAX, int, list, nullable, obj, oneOf, optional, str, imageUrl, type Schema } from '../core/schema'
 import { pageFields } from '../core/paging'
 import { chefIdOfUser } from '../chefs/queries'
 import { paymentIdOfPrepay } from '../providers/payment'
@@ -27,14 +27,13 @@ const bookingBody = obj({
 const listBody = obj({ ...pageFields, status: optional(int({ default: 1 })) })
 const idBody = obj({ id: int({ minimum: 1 }) })
 // Images are the URLs our upload answered (or the seed's pictures), never script addresses.
-const imageUrl = str({ minLength: 1, maxLength: 500, pattern: '^(/|https?://)' })
-const overBody = obj({ id: int({ minimum: 1 }), yc_imgs: list(imageUrl, { maxItems: 9 }) })
+const overBody = obj({ id: int({ minimum: 1 }), yc_imgs: list(imageUrl(), { maxItems: 9 }) })
 const commentBody = obj({
   order_id: int({ minimum: 1 }),
   score: int({ minimum: 0, maximum: 5 }),
   content: str({ maxLength: 500, description: '评价内容' }),
   // A list of URLs; one URL as text, or the empty text for none, is taken too.
-  images: optional({ type: ['array', 'string', 'null'], items: imageUrl, maxItems: 8, maxLength: 500 } as Schema<string[] | string | null>),
+  images: optional({ type: ['array', 'string', 'null'], items: imageUrl(), maxItems: 8, maxLength: 500, uploadedImage: true } as Schema<string[] | string | null>),
   is_nm: optional(int({ minimum: 0, maximum: 1, default: 0 })),
 })
 const sandboxConfirmBody = obj({ prepay_id: str({ maxLength: 40 }), result: oneOf(['paid', 'cancelled'] as const) })
@@ -90,7 +89,6 @@ const orders: FastifyPluginAsync = async (app) => {
     const content = b.content.trim()
     if (!content) refuse(422, '请输入评价内容')
     const images = typeof b.images === 'string' ? (b.images ? [b.images] : []) : (b.images ?? [])
-    if (!images.every((u) => /^(\/|https?:\/\/)/.test(u))) refuse(422, '图片地址不正确')
     await evaluateOrder(app.db, req.userId, { ...b, content, images, is_nm: b.is_nm ?? 0 })
     return ok(null, '评价成功')
   })
