@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { LoginResult, PasswordForm, SmsCodeType } from '../../../contract/account'
-import { refuse } from '../core/errors'
+import { Refusal, refuse } from '../core/errors'
 import { issueToken, revokeUserTokens } from '../core/auth'
 import { nowIso } from '../db/values'
 import { clock } from './clock'
@@ -50,6 +50,8 @@ export async function sendCode(ctx: Ctx, phone: string, type: SmsCodeType): Prom
     await ctx.providers.sms.sendCode(phone, code)
   } catch (err) {
     await dropCode(ctx.db, id)
+    // A sender that is not set up says so; any other failure may pass.
+    if (err instanceof Refusal) throw err
     ctx.log.error({ err }, 'sms not sent')
     refuse(503, '短信发送失败，请稍后再试')
   }
