@@ -53,7 +53,7 @@ const account: FastifyPluginAsync = async (app) => {
 
   endpoint(app, '/api/login/password', { body: loginBody }, async (req) => {
     perClient(req, 'login', 30, 15 * 60_000, '登录尝试太频繁，请稍后再试')
-    return ok<LoginResult>(await login(app, req.body.phone, req.body.password), '登录成功')
+    return ok<LoginResult>(await login(app, req.body.phone, req.body.password, req.ip), '登录成功')
   })
 
   // Public: a token that has already ended logs out just the same, so the app can always forget it.
