@@ -6,7 +6,7 @@ import { pageFields } from '../core/paging'
 import { parseCoordinate } from '../places/routes'
 import { bookedDates, chefDetail, listChefs } from './queries'
 import { setServiceDates } from './service-times'
-import { sweepExpiredOrders } from '../orders/unpaid'
+import { sweepQuietly } from '../orders/unpaid'
 
 const listBody = obj({
   ...pageFields,
@@ -32,8 +32,7 @@ const chefs: FastifyPluginAsync = async (app) => {
 
   endpoint(app, '/api/chef/date', { body: idBody }, async (req) => {
     // A hold that ran out ends its order first, so the calendar and the orders agree.
-    await sweepExpiredOrders(app.db, app.providers.payment, { chef: req.body.id })
-      .catch((err) => { app.log.error({ err }, 'sweeping unpaid orders failed') })
+    await sweepQuietly(app, { chef: req.body.id })
     return ok(await bookedDates(app.db, req.body.id))
   })
 

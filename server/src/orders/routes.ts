@@ -9,7 +9,7 @@ import { paymentIdOfPrepay } from '../providers/payment'
 import { cancelOrder, commitBooking, confirmBooking } from './booking'
 import { cancelPendingPayment, confirmPayment } from './payments'
 import { listOrders, orderDetail, statusCounts, type Side } from './queries'
-import { sweepExpiredOrders, type SweepScope } from './unpaid'
+import { sweepQuietly } from './unpaid'
 import { chefStep, evaluateOrder, type ChefStep } from './steps'
 
 const maybeId = optional(nullable(int({ minimum: 0 })))
@@ -45,10 +45,10 @@ function validDate(s: string): boolean {
   const d = new Date(`${s}T00:00:00Z`)
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s
 }
+const validTime = (s: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(s)
+
 // Unpaid orders of every customer are looked at this often, besides whenever orders or dates are read.
 const sweepEveryMs = 60_000
-
-const validTime = (s: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(s)
 
 const orders: FastifyPluginAsync = async (app) => {
   const chefOf = async (req: FastifyRequest) => {
@@ -56,16 +56,18 @@ const orders: FastifyPluginAsync = async (app) => {
     if (!chefId) refuse(403, '您还不是厨师')
     return chefId
   }
-  // Unpaid orders whose hold ran out end before anyone reads them; a failure here only delays that.
-  const sweep = (scope: SweepScope) => sweepExpiredOrders(app.db, app.providers.payment, scope)
-    .catch((err) => { app.log.error({ err }, 'sweeping unpaid orders failed') })
-  const customer = async (req: FastifyRequest): Promise<Side> => { await sweep({ customer: req.userId }); return { customer: req.userId } }
-  const chef = async (req: FastifyRequest): Promise<Side> => {
-    const side = { chef: await chefOf(req) }
-    await sweep(side)
+  // Unpaid orders whose hold ran out end before anyone reads them.
+  const customer = async (req: FastifyRequest): Promise<Side> => {
+    const side = { customer: req.userId }
+    await sweepQuietly(app, side)
     return side
   }
-  const timer = setInterval(() => void sweep({}), sweepEveryMs)
+  const chef = async (req: FastifyRequest): Promise<Side> => {
+    const side = { chef: await chefOf(req) }
+    await sweepQuietly(app, side)
+    return side
+  }
+  const timer = setInterval(() => void sweepQuietly(app), sweepEveryMs)
   timer.unref()
   app.addHook('onClose', async () => { clearInterval(timer) })
 

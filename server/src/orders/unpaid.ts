@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
+import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/schema'
 import type { PaymentProvider } from '../providers/payment'
 import { nowIso } from '../db/values'
@@ -46,4 +47,13 @@ export async function sweepExpiredOrders(db: Kysely<Database>, provider: Payment
   if (!expired.length) return 0
   await db.transaction().execute((trx) => endUnpaid(trx, provider, expired))
   return expired.length
+}
+
+/** The sweep run where orders or dates are read, and by the timer: a failure is logged and only delays it. */
+export async function sweepQuietly(app: Pick<FastifyInstance, 'db' | 'providers' | 'log'>, scope: SweepScope = {}): Promise<void> {
+  try {
+    await sweepExpiredOrders(app.db, app.providers.payment, scope)
+  } catch (err) {
+    app.log.error({ err }, 'sweeping unpaid orders failed')
+  }
 }
