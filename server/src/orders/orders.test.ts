@@ -247,6 +247,31 @@ describe('a date is booked once', () => {
     }
   })
 
+  // Only PostgreSQL runs the two at once.
+  it.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('never takes money without an order when a sheet is paid as its order is replaced', async () => {
+    for (const date of [inDays(3), inDays(4), inDays(5)]) {
+      const chef = await makeChef(t)
+      const a = await makeCustomer(t)
+      const body = { chef_id: chef.chefId, user_address_id: a.addressId, service_date: date }
+      const first = await commit(a.token, body)
+      const before = refunds().length
+      const [paid, again] = await Promise.all([payRaw(first), commit(a.token, body)])
+      const payment = (await t.app.db.selectFrom('payments').select('status').where('id', '=', paymentIdOf(first)).executeTakeFirstOrThrow()).status
+      if (payment === 'paid') {
+        expect(paid.code).toBe(200)
+        expect(await statusOf(first.data.order_id)).toBe(1)
+        expect(again).toMatchObject({ code: 409, msg: '当前日期已被预约' })
+        expect(refunds()).toHaveLength(before)
+      } else {
+        expect(payment).toBe('refunded')
+        expect(paid.code).toBe(409)
+        expect(again.code).toBe(200)
+        expect(await statusOf(first.data.order_id)).toBe(-1)
+        expect(refunds().slice(before)).toEqual([expect.objectContaining({ paymentId: paymentIdOf(first) })])
+      }
+    }
+  })
+
   it('keeps the date for a late payment when nobody took it meanwhile', async () => {
     const chef = await makeChef(t)
     const a = await makeCustomer(t)
