@@ -62,6 +62,17 @@ export function usePagedList<T, F extends object = Record<string, unknown>>(endp
     return load()
   }
 
+  /** Empties the list (the user changed); an answer still on its way is dropped. */
+  function clear(): void {
+    ticket++
+    inFlight = 0
+    lists.value = []
+    pageStatus.value = 'more'
+    query.page = 1
+    answered.value = false
+    failed.value = false
+  }
+
   // An empty list reads as empty only once an answer said so, and not while a new page 1 is coming.
   const view = computed<ListView>(() => {
     if (lists.value.length) return 'items'
@@ -70,7 +81,7 @@ export function usePagedList<T, F extends object = Record<string, unknown>>(endp
     return answered.value ? 'empty' : 'loading'
   })
 
-  return { lists, pageStatus, query, view, loadNext, reset }
+  return { lists, pageStatus, query, view, loadNext, reset, clear }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>

@@ -103,7 +103,8 @@ export interface NavHost {
   top(): PageEntry | undefined
   /** What the screen below the current one exposed, or undefined. */
   pageBelow<T = Record<string, unknown>>(): T | undefined
-  setTitle(title: string): void
+  /** Sets the bar title of the screen `key` (the top one when absent); nothing once that screen has left. */
+  setTitle(title: string, key?: number): void
   /**
    * Registers an overlay open over the top screen (picker, dialog, preview): the browser's back
    * then calls `close` instead of leaving the screen. Call the returned function once it has closed.

@@ -226,9 +226,9 @@ export function createNavigator(options: NavigatorOptions) {
 
     overlay: overlays.hold,
 
-    setTitle(title) {
-      const t = top()
-      if (t) t.title = title
+    setTitle(title, key) {
+      const owner = key === undefined ? top() : [...state.tabs, ...state.stack].find((e) => e.key === key)
+      if (owner) owner.title = title
     },
 
     /** Opens the app on the launch route; a pushed route gets the entry tab beneath it. */
