@@ -77,7 +77,13 @@ test('on a slow network and a 320-wide phone the booking road never goes blank, 
   await expect.poll(() => page.locator('.calendar .day.served').count(), slow).toBeGreaterThan(0)
   await fingers('calendar')
   await screenshot(page, 'slow-narrow-calendar')
-  await page.locator('.calendar .day.served:not(.past)').first().click()
+  // A served day after today (today's dining time may already be past), in a later month if need be.
+  const later = page.locator('.calendar .day.served:not(.past):not(.today)')
+  for (let tab = 1; tab < 6 && !(await later.count()); tab++) {
+    await page.locator('.month').nth(tab).click()
+    await expect.poll(() => page.locator('.month.active').textContent()).toBe(await page.locator('.month').nth(tab).textContent())
+  }
+  await later.first().click()
   await page.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => page.locator('.row .value').first().textContent(), slow).toMatch(/^\d{4}-\d{2}-\d{2}$/)
 
