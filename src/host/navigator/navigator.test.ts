@@ -177,10 +177,10 @@ describe('navigator', () => {
     expect(log.slice(-2)).toEqual(['slow:load:{"id":"1"}', 'slow:show'])
     // A chunk that cannot be fetched offers to try again.
     await settle(nav.pop())
-    void nav.push('/p/slow')
+    const failing = nav.push('/p/slow')
     await flushPromises()
     fail()
-    await flushPromises()
+    await settle(failing)
     expect(frame().text()).toContain('页面加载失败')
     await frame().find('button.frame-retry').trigger('click')
     arrive(screen('slow'))

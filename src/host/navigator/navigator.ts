@@ -15,7 +15,7 @@ export interface LiveEntry extends PageEntry {
   hooks: PageHooks
   /** What the screen exposed (plain holder: the screens below are read on demand, never watched). */
   exposed: { value: Record<string, unknown> | null }
-  /** Settles once the frame has mounted the screen and run its opening hooks. */
+  /** Settles once the frame has mounted the screen and run its opening hooks, or its code failed to load. */
   ready: Promise<void>
   markReady: () => void
   opened: boolean
@@ -73,7 +73,11 @@ export function createNavigator(options: NavigatorOptions) {
     entry.failed = false
     entry.route.load().then(
       (mod) => (entry.component = markRaw(mod.default)),
-      () => (entry.failed = true),
+      () => {
+        // The frame now offers to try again; nobody waits for a screen that cannot come (the splash lifts).
+        entry.failed = true
+        entry.markReady()
+      },
     )
   }
 
