@@ -119,3 +119,27 @@ test('on a slow network and a 320-wide phone the booking road never goes blank, 
   expect(await screenFaults(page)).toEqual(['empty state at #/pages/chushi/address?user_address_id='])
   await phone.close()
 })
+
+test('the other customer screens are finger-sized on a 320-wide phone too', async () => {
+  const phone = await newPhone(journey.browser, journey.server.url, { viewport: { width: 320, height: 640 } })
+  const page = await phone.newPage()
+  watchFailures(page)
+  const screens: [string, string][] = [
+    ['/pages/tabbar/order', '登录后查看您的订单'],
+    ['/pages/tabbar/my', '联系客服'],
+    ['/pages/my/kefu', '客服'],
+    ['/pages/my/agreement', '协议'],
+    ['/pages/index/taocan', '已售'],
+    ['/pages/login/zhuce', '注册'],
+    ['/pages/login/forgetMiMa', '忘记密码'],
+  ]
+  const small: string[] = []
+  for (const [route, shown] of screens) {
+    await page.goto('/#' + route)
+    await page.reload()
+    await expect.poll(() => page.getByText(shown).count(), slow).toBeGreaterThan(0)
+    small.push(...(await smallControls(page)).map((c) => `${route}: ${c}`))
+  }
+  expect(small).toEqual([])
+  await phone.close()
+})
