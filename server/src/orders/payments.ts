@@ -59,12 +59,15 @@ export async function cancelPendingPayment(db: Kysely<Database>, paymentId: numb
 export async function refundPaid(trx: Transaction<Database>, provider: PaymentProvider, purpose: string, refId: number): Promise<void> {
   const paid = await trx.selectFrom('payments').selectAll()
     .where('purpose', '=', purpose).where('ref_id', '=', refId).where('status', '=', 'paid').execute()
-  for (const p of paid) {
-    const amount = Number(p.amount_fen)
-    const { refundId } = await provider.refund({ paymentId: p.id, amountFen: amount, refundFen: amount })
-    await trx.updateTable('payments').set({ status: 'refunded', refund_id: refundId, refunded_at: nowIso() })
-      .where('id', '=', p.id).where('status', '=', 'paid').execute()
-  }
+  for (const p of paid) await refundPayment(trx, provider, p)
+}
+
+/** Refunds one paid payment in full through the provider, inside the caller's transaction. */
+export async function refundPayment(trx: Transaction<Database>, provider: PaymentProvider, p: Payment): Promise<void> {
+  const amount = Number(p.amount_fen)
+  const { refundId } = await provider.refund({ paymentId: p.id, amountFen: amount, refundFen: amount })
+  await trx.updateTable('payments').set({ status: 'refunded', refund_id: refundId, refunded_at: nowIso() })
+    .where('id', '=', p.id).where('status', '=', 'paid').execute()
 }
 
 /** Gives up the pending payments of purpose/ref (their order was replaced or cancelled). */
