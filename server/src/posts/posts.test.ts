@@ -167,7 +167,7 @@ describe('whose post it is', () => {
   it.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('leaves one pending payment after two simultaneous saves of one unpaid post', async () => {
     const a = await t.makeUser()
     const first = await save(a.token, servicePost({ top_days: 1 }))
-    const hold = holdFirstQueryOn(t, 'posts')
+    const hold = holdFirstQueryOn(t, 'payments')
     try {
       const one = save(a.token, servicePost({ id: first.data.id, top_days: 3 }))
       await hold.reached
