@@ -46,6 +46,9 @@ export interface PostRecord {
   state: PostState
 }
 
+/** A post in a public list: the contact details are read only through the metered detail. */
+export type PostListItem = Omit<PostRecord, 'name' | 'phone' | 'address'>
+
 /** What a form sends to `/api/position/add`: `id` 0 for a new post. */
 export interface PostForm {
   id: number

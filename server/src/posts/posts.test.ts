@@ -92,6 +92,8 @@ describe('publishing and promotion', () => {
     expect(page.map((p: any) => [p.id, p.is_top])).toEqual([[promoted.id, true], [newest.id, false], [old.id, false]])
     expect(page[1]).toMatchObject({ send_time_format: '刚刚', num: 0, cover: '/mini-img/posts/type-5.svg', position_names_string: '餐饮二手' })
     expect(page[2].cover).toBe('/uploads/0123456789abcdef0123456789abcdef.png')
+    // the contact is what a metered detail view buys
+    for (const field of ['phone', 'name', 'address']) expect(page[0]).not.toHaveProperty(field)
     // LIKE wildcards are plain characters, and another type lists none of them.
     expect((await list({ type: 5, kw: 'ORD%' })).data.total).toBe(0)
     expect((await list({ type: 7, kw: 'ORD1' })).data.total).toBe(0)

@@ -1,12 +1,12 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Page } from '../../../contract/envelope'
-import type { JobCategories, PostRecord } from '../../../contract/posts'
+import type { JobCategories, PostListItem, PostRecord } from '../../../contract/posts'
 import { pageOf, pageWindow } from '../core/paging'
 import { dialectOf } from '../db/ddl'
 import { nowIso, num } from '../db/values'
 import { likePattern } from '../packages/queries'
-import { postRecord, type PostRow } from './records'
+import { postListItem, postRecord, type PostRow } from './records'
 
 /** Records one share; the referrer id is kept as given (it need not be a current user). */
 export async function recordShare(db: Kysely<Database>, share: { userId: number | null; pid: number | null }): Promise<void> {
@@ -31,7 +31,7 @@ export async function listPosts(
   db: Kysely<Database>,
   f: { type: number; category_name?: string | null; kw?: string | null; page: number; size: number },
   now = new Date(),
-): Promise<Page<PostRecord>> {
+): Promise<Page<PostListItem>> {
   const at = now.toISOString()
   let q = db.selectFrom('posts').where('type', '=', f.type).where('status', '=', 1).where('deleted', '=', 0).where('hidden', '=', 0)
   if (f.category_name) {
@@ -55,7 +55,7 @@ export async function listPosts(
       .limit(limit).offset(offset).execute(),
     q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ])
-  return pageOf(rows.map((r) => postRecord(r, now)), num(count.n), f.page, f.size)
+  return pageOf(rows.map((r) => postListItem(r, now)), num(count.n), f.page, f.size)
 }
 
 /** Every post of a user that is still there, published or not, newest first. */

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { PostRecord, PostType } from '../../../contract/posts'
+import type { PostListItem, PostRecord, PostType } from '../../../contract/posts'
 import { num } from '../db/values'
 import type { PostsTable } from './tables'
 import { timeWords } from './time-words'
@@ -40,4 +40,10 @@ export function postRecord(row: PostRow, now = new Date()): PostRecord {
     num: num(row.num),
     state: num(row.status) === 1 ? 'published' : 'unpaid',
   }
+}
+
+/** A post as a public list shows it, without the contact that a detail view pays for. */
+export function postListItem(row: PostRow, now = new Date()): PostListItem {
+  const { name: _name, phone: _phone, address: _address, ...item } = postRecord(row, now)
+  return item
 }
