@@ -38,6 +38,13 @@ test('a poster publishes a paid, promoted post; a reader uses up the free views,
 
   const form = screen(page, '/pages/index/send-zhaopin2')
   await expect.poll(() => form.getByRole('button', { name: '服务类型' }).textContent()).toContain('餐饮二手')
+  // Back closes the open type picker first and keeps the form.
+  await form.getByRole('button', { name: '服务类型' }).click()
+  const tag = page.locator('.select-service-type .tag', { hasText: '店铺转让' })
+  await expect.poll(() => tag.isVisible()).toBe(true)
+  await page.goBack()
+  await expect.poll(() => tag.isVisible()).toBe(false)
+  expect(await hash(page)).toContain('/pages/index/send-zhaopin2')
   await form.getByLabel('联系称呼').fill('周老板')
   await form.getByLabel('联系电话').fill('13912345678')
   await form.getByLabel('服务描述').fill('九成新商用蒸饭柜一台，搬店低价转让。')
