@@ -28,6 +28,7 @@ import { postsCommands } from './posts/commands'
 
 import type { AccountTables } from './account/tables'
 import * as accountMigration from './account/migration'
+import * as accountGuardKeysMigration from './account/migration-guard-keys'
 import { seedAccounts } from './account/seed'
 import account from './account/routes'
 
@@ -47,6 +48,7 @@ import addresses from './addresses/routes'
 
 import type { OrdersTables } from './orders/tables'
 import * as ordersMigration from './orders/migration'
+import * as ordersUnpaidMigration from './orders/migration-unpaid'
 import { seedEvaluations } from './orders/seed'
 import orders from './orders/routes'
 
@@ -68,11 +70,11 @@ export const families: Family[] = [
   { name: 'content', migrations: { '002-content': contentMigration }, seed: seedContent, routes: content, commands: contentCommands },
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
-  { name: 'account', migrations: { '010-account': accountMigration }, seed: seedAccounts, routes: account },
+  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account },
   { name: 'chefs', migrations: { '020-chefs': chefsMigration }, seed: seedChefs, routes: chefs },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
-  { name: 'orders', migrations: { '023-orders': ordersMigration }, seed: seedEvaluations, routes: orders },
+  { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration }, seed: seedEvaluations, routes: orders },
   // After the orders: its posts' payments live in their table, and its seed users come after the demo accounts.
   { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration }, seed: seedPosts, routes: posts, commands: postsCommands },
 ]

@@ -6,7 +6,7 @@ import type { PaymentProvider } from '../providers/payment'
 import { refuse } from '../core/errors'
 import { dialectOf } from '../db/ddl'
 import { nowIso, num } from '../db/values'
-import { cancelPendingOf, cancelPendingPayment, insertPayment, onPaid, type Payment } from '../orders/payments'
+import { cancelPendingPayment, closePendingOf, insertPayment, onPaid, type Payment } from '../orders/payments'
 import { membershipPrice } from './config'
 import { livePost } from './queries'
 import { postRecord } from './records'
@@ -78,7 +78,7 @@ export async function buyMembership(db: Kysely<Database>, provider: PaymentProvi
   const price = await membershipPrice(db)
   if (!price || !price.fen) refuse(422, '会员暂未开放')
   const paymentId = await db.transaction().execute(async (trx) => {
-    await cancelPendingOf(trx, 'vip', userId)
+    await closePendingOf(trx, provider, 'vip', [userId])
     const id = await insertPayment(trx, { userId, purpose: 'vip', refId: userId, amountFen: price.fen })
     await trx.insertInto('vip_charges').values({ payment_id: id, days: price.days }).execute()
     return id
@@ -86,7 +86,7 @@ export async function buyMembership(db: Kysely<Database>, provider: PaymentProvi
   try {
     return { payment: await provider.prepay({ paymentId, amountFen: price.fen, description: `会员${price.days}天` }) }
   } catch (err) {
-    await cancelPendingPayment(db, paymentId)
+    await cancelPendingPayment(db, provider, paymentId)
     throw err
   }
 }

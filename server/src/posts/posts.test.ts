@@ -62,7 +62,9 @@ describe('publishing and promotion', () => {
     // Saved again unpaid: one pending payment of fee and promotion, the old one is void.
     const again = await save(a.token, servicePost({ id, desc: '冷柜ZQX 九成新', top_days: 3 }))
     expect(await pendingOf(id)).toEqual([{ id: expect.any(Number), amount_fen: 1700 }])
+    // money for the replaced pay sheet goes back
     expect((await pay(first)).code).toBe(409)
+    expect((await t.app.db.selectFrom('payments').select('status').where('purpose', '=', 'post').where('ref_id', '=', id).orderBy('id').execute()).map((p) => p.status)).toEqual(['refunded', 'pending'])
     expect((await pay(again)).code).toBe(200)
     const top = (await t.app.db.selectFrom('posts').select('top_until').where('id', '=', id).executeTakeFirstOrThrow()).top_until
     expect((await pay(again)).code).toBe(200)
@@ -162,7 +164,7 @@ describe('whose post it is', () => {
     // A confirmation racing the delete: the payment row was still pending when the sheet was paid.
     const [payment] = await t.app.db.selectFrom('payments').select('id').where('ref_id', '=', res.data.id).where('purpose', '=', 'post').execute()
     await t.app.db.updateTable('payments').set({ status: 'pending' }).where('id', '=', payment!.id).execute()
-    expect((await pay(res)).code).toBe(200)
+    expect((await pay(res)).code).toBe(409)
     expect((await t.app.db.selectFrom('payments').select('status').where('id', '=', payment!.id).executeTakeFirstOrThrow()).status).toBe('refunded')
   })
 

@@ -3,7 +3,7 @@ import { endpoint } from '../core/route'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
 import { pageFields } from '../core/paging'
-import { imageUrl, int, list, nullable, obj, oneOf, optional, str } from '../core/schema'
+import { imageUrl, int, list, nullable, obj, oneOf, optional, referralId, referralText, str } from '../core/schema'
 import type { PostingFee, TopOption } from '../../../contract/posts'
 import { postingFeeFen, topPrices } from './config'
 import { buyMembership, creditShare, readPost } from './metering'
@@ -11,8 +11,8 @@ import { jobCategories, listPosts, listUserPosts, recordShare } from './queries'
 import { deletePost, savePost } from './saving'
 
 const shareBody = obj({
-  show_type: optional(nullable(str({ maxLength: 20 }))),
-  pid: optional(nullable(str({ maxLength: 20 }))),
+  show_type: optional(referralText()),
+  pid: optional(referralId()),
 })
 const listBody = obj({
   ...pageFields,
@@ -39,10 +39,9 @@ const yuanOf = (fen: number) => fen / 100
 const posts: FastifyPluginAsync = async (app) => {
   endpoint(app, '/api/position/inc', { body: shareBody, access: 'optional' }, async (req) => {
     if (!app.limiter.hit(`share:${req.ip}`, 60, 60_000)) refuse(429, '操作太频繁，请稍后再试')
-    const pid = /^[1-9]\d{0,9}$/.test(req.body.pid ?? '') ? Number(req.body.pid) : null
     const userId = req.userId || null
     await app.db.transaction().execute(async (trx) => {
-      await recordShare(trx, { userId, pid })
+      await recordShare(trx, { userId, pid: req.body.pid ?? null })
       if (userId) await creditShare(trx, userId)
     })
     return ok()
@@ -65,7 +64,7 @@ const posts: FastifyPluginAsync = async (app) => {
   })
 
   endpoint(app, '/api/position/delete', { body: idBody, access: 'user' }, async (req) => {
-    await deletePost(app.db, req.userId, req.body.id)
+    await deletePost(app.db, app.providers.payment, req.userId, req.body.id)
     return ok(null, '删除成功')
   })
 

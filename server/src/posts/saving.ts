@@ -5,7 +5,7 @@ import { POST_TYPE_NAMES, isJobPost, type PostType } from '../../../contract/pos
 import type { PaymentProvider } from '../providers/payment'
 import { refuse } from '../core/errors'
 import { nowIso, num } from '../db/values'
-import { cancelPendingOf, cancelPendingPayment, insertPayment, onPaid, refundPayment, type Payment } from '../orders/payments'
+import { UNWANTED, cancelPendingPayment, closePendingOf, insertPayment, onPaid, type Payment } from '../orders/payments'
 import { postingFeeFen, topPrices } from './config'
 import { jobCategories, livePost } from './queries'
 
@@ -96,7 +96,7 @@ export async function savePost(db: Kysely<Database>, provider: PaymentProvider, 
       settled = num(row.fee_settled) === 1
       published = num(row.status) === 1
     }
-    await cancelPendingOf(trx, 'post', postId)
+    await closePendingOf(trx, provider, 'post', [postId])
     const fee = settled ? 0 : feeFen
     if (!fee && !topFen) {
       if (!published) {
@@ -114,17 +114,17 @@ export async function savePost(db: Kysely<Database>, provider: PaymentProvider, 
     const payment = await provider.prepay({ paymentId: due.paymentId, amountFen: due.amountFen, description: '信息发布' })
     return { id: due.postId, payment }
   } catch (err) {
-    await cancelPendingPayment(db, due.paymentId)
+    await cancelPendingPayment(db, provider, due.paymentId)
     throw err
   }
 }
 
 /** A confirmed post payment settles the fee, publishes the post and starts or extends its promotion. */
-async function postPaid(trx: Transaction<Database>, payment: Payment, provider: PaymentProvider): Promise<void> {
+async function postPaid(trx: Transaction<Database>, payment: Payment): Promise<void | typeof UNWANTED> {
   const charge = await trx.selectFrom('post_charges').selectAll().where('payment_id', '=', payment.id).executeTakeFirst()
   const post = charge && await livePost(trx, charge.post_id, true)
   // Deleted or hidden since: nothing left to buy, the money goes back.
-  if (!charge || !post) return refundPayment(trx, provider, payment)
+  if (!charge || !post) return UNWANTED
   const now = new Date()
   const days = num(charge.top_days)
   const from = post.top_until && post.top_until > now.toISOString() ? new Date(post.top_until) : now
@@ -138,11 +138,11 @@ async function postPaid(trx: Transaction<Database>, payment: Payment, provider: 
 onPaid('post', postPaid)
 
 /** Deletes the caller's own post; its pending payment is given up. */
-export async function deletePost(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+export async function deletePost(db: Kysely<Database>, provider: PaymentProvider, userId: number, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const res = await trx.updateTable('posts').set({ deleted: 1, updated_at: nowIso() })
       .where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).where('hidden', '=', 0).executeTakeFirst()
     if (Number(res.numUpdatedRows) === 0) refuse(404, '信息不存在')
-    await cancelPendingOf(trx, 'post', id)
+    await closePendingOf(trx, provider, 'post', [id])
   })
 }
