@@ -221,6 +221,12 @@ describe('metered views', () => {
     expect(codes.filter((c) => c === 200)).toHaveLength(5)
     const row = await t.app.db.selectFrom('view_allowances').select('used').where('user_id', '=', reader.id).executeTakeFirstOrThrow()
     expect(num(row.used)).toBe(5)
+
+    // shares at once earn no more than the day's five
+    const sharer = await t.makeUser()
+    await Promise.all(Array.from({ length: 8 }, () => t.post('/api/position/inc', {}, sharer.token)))
+    const credit = await t.app.db.selectFrom('view_allowances').select(['earned', 'share_count']).where('user_id', '=', sharer.id).executeTakeFirstOrThrow()
+    expect([num(credit.earned), num(credit.share_count)]).toEqual([5, 5])
   })
 
   it('lets a member read without limit and spend nothing until the membership ends, and a bought membership runs on from its end', async () => {
