@@ -43,9 +43,9 @@ export const postsCommands: CommandGroup = {
     'set-top-days': {
       args: '<days>:<yuan>[,<days>:<yuan>…] | none',
       help: 'the promotion options offered by the post forms, in this order',
-      async run(db, [spec]) {
-        if (!spec) throw new CommandError(`usage: ${usage.top}`)
-        const options: TopPrice[] = spec === 'none' ? [] : spec.split(',').map((pair) => {
+      async run(db, [list]) {
+        if (!list) throw new CommandError(`usage: ${usage.top}`)
+        const options: TopPrice[] = list === 'none' ? [] : list.split(',').map((pair) => {
           const [d, y] = pair.split(':')
           return { days: daysOf(d, usage.top), fen: fenOf(y, usage.top) }
         })
