@@ -101,6 +101,21 @@ describe('publishing and promotion', () => {
     expect((await list({ type: 7, kw: 'ORD1' })).data.total).toBe(0)
   })
 
+  it('promotes at once with a free promotion option, and keeps its days on a payment for the fee', async () => {
+    await admin('set-top-days', '2:0,3:12')
+    try {
+      const { id } = await published({ desc: 'FREE1', top_days: 2 })
+      expect((await list({ type: 5, kw: 'FREE1' })).data.data).toMatchObject([{ id, is_top: true }])
+      const a = await t.makeUser()
+      const res = await save(a.token, servicePost({ desc: 'FREE2', top_days: 2 }))
+      expect(await pendingOf(res.data.id)).toEqual([{ id: expect.any(Number), amount_fen: 500 }])
+      await pay(res)
+      expect((await list({ type: 5, kw: 'FREE2' })).data.data).toMatchObject([{ is_top: true }])
+    } finally {
+      await admin('set-top-days', '1:5,3:12,7:25')
+    }
+  })
+
   it('narrows a job list to one category and keeps the chosen ids beside the names in list order', async () => {
     const a = await t.makeUser()
     await admin('set-posting-fee', '0')

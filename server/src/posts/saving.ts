@@ -81,6 +81,7 @@ export async function savePost(db: Kysely<Database>, provider: PaymentProvider, 
     let postId = p.id
     let settled: boolean
     let published: boolean
+    let topUntil: string | null = null
     if (!postId) {
       const row = await trx.insertInto('posts').values({
         ...fields, user_id: userId, status: 0, fee_settled: feeFen ? 0 : 1, top_until: null, created_at: now, published_at: null, updated_at: now,
@@ -95,18 +96,21 @@ export async function savePost(db: Kysely<Database>, provider: PaymentProvider, 
       await trx.updateTable('posts').set({ ...fields, updated_at: now }).where('id', '=', postId).execute()
       settled = num(row.fee_settled) === 1
       published = num(row.status) === 1
+      topUntil = row.top_until
     }
     await closePendingOf(trx, provider, 'post', [postId])
     const fee = settled ? 0 : feeFen
     if (!fee && !topFen) {
-      if (!published) {
-        await trx.updateTable('posts').set({ status: 1, fee_settled: 1, published_at: now }).where('id', '=', postId).execute()
-      }
+      // Nothing to pay (a free promotion option included): published and promoted at once.
+      await trx.updateTable('posts').set({
+        status: 1, fee_settled: 1, ...(published ? {} : { published_at: now }),
+        ...(p.top_days ? { top_until: promotedUntil(topUntil, p.top_days, new Date()) } : {}),
+      }).where('id', '=', postId).execute()
       return { postId, paymentId: 0, amountFen: 0 }
     }
     const amountFen = fee + topFen
     const paymentId = await insertPayment(trx, { userId, purpose: 'post', refId: postId, amountFen })
-    await trx.insertInto('post_charges').values({ payment_id: paymentId, post_id: postId, fee_fen: fee, top_days: topFen ? p.top_days : 0 }).execute()
+    await trx.insertInto('post_charges').values({ payment_id: paymentId, post_id: postId, fee_fen: fee, top_days: p.top_days }).execute()
     return { postId, paymentId, amountFen }
   })
   if (!due.paymentId) return { id: due.postId }
@@ -119,6 +123,12 @@ export async function savePost(db: Kysely<Database>, provider: PaymentProvider, 
   }
 }
 
+/** The end of a promotion of `days` more days: a running one is extended, otherwise it starts now. */
+function promotedUntil(current: string | null, days: number, now: Date): string {
+  const from = current && current > now.toISOString() ? new Date(current) : now
+  return new Date(from.getTime() + days * 86_400_000).toISOString()
+}
+
 /** A confirmed post payment settles the fee, publishes the post and starts or extends its promotion. */
 async function postPaid(trx: Transaction<Database>, payment: Payment): Promise<void | typeof UNWANTED> {
   const charge = await trx.selectFrom('post_charges').selectAll().where('payment_id', '=', payment.id).executeTakeFirst()
@@ -127,12 +137,11 @@ async function postPaid(trx: Transaction<Database>, payment: Payment): Promise<v
   if (!charge || !post) return UNWANTED
   const now = new Date()
   const days = num(charge.top_days)
-  const from = post.top_until && post.top_until > now.toISOString() ? new Date(post.top_until) : now
   await trx.updateTable('posts').set({
     status: 1,
     fee_settled: 1,
     published_at: post.published_at ?? now.toISOString(),
-    ...(days ? { top_until: new Date(from.getTime() + days * 86_400_000).toISOString() } : {}),
+    ...(days ? { top_until: promotedUntil(post.top_until, days, now) } : {}),
   }).where('id', '=', post.id).execute()
 }
 onPaid('post', postPaid)
