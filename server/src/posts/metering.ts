@@ -6,7 +6,7 @@ import type { PaymentProvider } from '../providers/payment'
 import { refuse } from '../core/errors'
 import { dialectOf } from '../db/ddl'
 import { nowIso, num } from '../db/values'
-import { cancelPendingPayment, closePendingOf, insertPayment, onPaid, type Payment } from '../orders/payments'
+import { UNWANTED, cancelPendingPayment, closePendingOf, insertPayment, onPaid, type Payment } from '../orders/payments'
 import { membershipPrice } from './config'
 import { livePost } from './queries'
 import { postRecord } from './records'
@@ -92,12 +92,13 @@ export async function buyMembership(db: Kysely<Database>, provider: PaymentProvi
 }
 
 /** A confirmed membership runs its days on from the later of today and the current end. */
-async function membershipPaid(trx: Transaction<Database>, payment: Payment): Promise<void> {
+async function membershipPaid(trx: Transaction<Database>, payment: Payment): Promise<void | typeof UNWANTED> {
   const charge = await trx.selectFrom('vip_charges').select('days').where('payment_id', '=', payment.id).executeTakeFirstOrThrow()
   const user = await trx.selectFrom('users').select(['is_vip', 'vip_end']).where('id', '=', payment.user_id)
     .$if(dialectOf(trx) === 'postgres', (q) => q.forUpdate()).executeTakeFirstOrThrow()
   const today = zonedDate(new Date())
-  if (num(user.is_vip) === 1 && !user.vip_end) return
+  // A membership without end has nothing to gain: the money goes back.
+  if (num(user.is_vip) === 1 && !user.vip_end) return UNWANTED
   const from = isMember(user, today) && user.vip_end! > today ? user.vip_end! : today
   await trx.updateTable('users').set({ is_vip: 1, vip_end: addDays(from, num(charge.days)) }).where('id', '=', payment.user_id).execute()
 }
