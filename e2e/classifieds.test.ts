@@ -107,3 +107,48 @@ test('a poster publishes a paid, promoted post; a reader uses up the free views,
   await expect.poll(() => screen(rpage, '/pages/tabbar/my').locator('.vip-line').textContent(), { timeout: 10_000 }).toMatch(/^到期时间：\d{4}年\d{1,2}月\d{1,2}日$/)
   await reader.close()
 })
+
+test('a poster finds the post under "我的发布", edits it buying one more promotion day, and deletes it', async () => {
+  const url = journey.server.url
+  const { token } = await apiData(url, '/api/login/password', { phone: POSTER, password: DEMO_PASSWORD })
+  const jobs = await apiData(url, '/api/position/category')
+  const saved = await apiData(url, '/api/position/add', {
+    id: 0, type: 3, position_ids: [jobs.after[0].id], address: '天山路8号', name: '孙老板', phone: '13900005555', wages: '400元/天', desc: '周末凉菜顶班', top_days: 0,
+  }, token)
+  await apiData(url, '/api/pay/sandbox/confirm', { prepay_id: String(saved.payment.package).replace('prepay_id=', ''), result: 'paid' })
+
+  const phone = await newPhone(journey.browser, url)
+  const page = await phone.newPage()
+  watchFailures(page)
+  await page.goto('/#/pages/tabbar/my')
+  await screen(page, '/pages/tabbar/my').getByText('我的发布').click()
+  await logIn(page, POSTER)
+  await screen(page, '/pages/tabbar/my').getByText('我的发布').click()
+  const mine = screen(page, '/pages/index/release')
+  await expect.poll(() => mine.locator('.post-item').first().textContent(), { timeout: 10_000 }).toContain('周末凉菜顶班')
+  await mine.locator('.post-item').first().click()
+
+  // The detail in "edit" mode opens the job form with the post; an edit shows no posting fee.
+  const detail = screen(page, '/pages/index/release-detail')
+  await expect.poll(() => detail.locator('.desc-title').textContent(), { timeout: 10_000 }).toBe('职位描述')
+  expect(await detail.getByText('工资待遇：400元/天').count()).toBe(1)
+  await detail.getByRole('button', { name: '编辑' }).click()
+  const form = screen(page, '/pages/index/send-zhaopin')
+  await expect.poll(() => form.getByLabel('联系称呼').inputValue(), { timeout: 10_000 }).toBe('孙老板')
+  expect(await form.locator('.fixed-btn').textContent()).toBe('发布信息')
+  await form.getByLabel('职位描述').fill('周末凉菜顶班，包午餐')
+  await form.getByRole('radio', { name: /^1天/ }).click()
+  await form.locator('.fixed-btn button').click()
+  await page.getByRole('button', { name: '确认支付' }).click()
+  await expect.poll(() => hash(page), { timeout: 10_000 }).toContain('/pages/index/release-detail')
+  const [edited] = (await apiData(url, '/api/position/lists', { page: 1, size: 10, type: 3, kw: '包午餐' })).data
+  expect(edited.is_top).toBe(true)
+
+  // Deleting returns to the reloaded list 1500 ms after "删除成功".
+  await detail.getByRole('button', { name: '删除' }).click()
+  await page.locator('.van-dialog__confirm').click()
+  await expect.poll(() => page.getByText('删除成功').count()).toBeGreaterThan(0)
+  await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/index/release')
+  await expect.poll(() => mine.getByText('周末凉菜顶班').count()).toBe(0)
+  await phone.close()
+})
