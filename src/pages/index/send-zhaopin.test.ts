@@ -16,6 +16,7 @@ function formHost(add: () => unknown = () => ({ id: 1 })) {
       '/api/position/category': () => ({ front: [{ id: 1, name: '服务员' }], after: [{ id: 12, name: '切配' }] }),
       '/api/position/detail': () => ({ ...loaded, top_days: 3 }),
       '/api/position/add': add,
+      '/api/user/getPhoneNews': (b) => ({ phone: b.code === 'sandbox-code' ? '13811112222' : undefined }),
     }),
   }))
 }
@@ -58,6 +59,26 @@ describe('job form', () => {
     await page.wrapper.find('.fixed-btn button').trigger('click')
     await flushPromises()
     expect(sent(h, '/api/position/add')).toHaveLength(2)
+  })
+
+  it('fills the address from the place chooser and the phone from the WeChat authorisation, and changes nothing without a code', async () => {
+    vi.useFakeTimers()
+    try {
+      const h = formHost()
+      const page = await mountPage(SendZhaopin, { type: '1' })
+      await page.wrapper.find('[aria-label="选择位置"]').trigger('click')
+      await vi.runAllTimersAsync()
+      await page.wrapper.find('[aria-label="获取微信手机号"]').trigger('click')
+      await flushPromises()
+      expect(formOf(page)).toMatchObject({ address: '上海市黄浦区测试地点', phone: '13811112222' })
+      h.script.phoneCode = { errMsg: 'getPhoneNumber:fail' }
+      await page.wrapper.find('[aria-label="获取微信手机号"]').trigger('click')
+      await flushPromises()
+      expect(formOf(page).phone).toBe('13811112222')
+      expect(sent(h, '/api/user/getPhoneNews')).toEqual([{ code: 'sandbox-code' }])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('publishes a save that owes nothing and goes back after the success toast', async () => {
