@@ -21,7 +21,10 @@ import upload from './upload/routes'
 
 import type { PostsTables } from './posts/tables'
 import * as postsMigration from './posts/migration'
+import * as classifiedsMigration from './posts/classifieds-migration'
+import { seedPosts } from './posts/seed'
 import posts from './posts/routes'
+import { postsCommands } from './posts/commands'
 
 import type { AccountTables } from './account/tables'
 import * as accountMigration from './account/migration'
@@ -67,12 +70,13 @@ export const families: Family[] = [
   { name: 'content', migrations: { '002-content': contentMigration }, seed: seedContent, routes: content, commands: contentCommands },
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
-  { name: 'posts', migrations: { '004-posts': postsMigration }, routes: posts },
   { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account },
   { name: 'chefs', migrations: { '020-chefs': chefsMigration }, seed: seedChefs, routes: chefs },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
   { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration }, seed: seedEvaluations, routes: orders },
+  // After the orders: its posts' payments live in their table, and its seed users come after the demo accounts.
+  { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration }, seed: seedPosts, routes: posts, commands: postsCommands },
 ]
 
 /** Every migration by name: the core's and each family's. */
