@@ -47,9 +47,17 @@ import * as ordersMigration from './orders/migration'
 import { seedEvaluations } from './orders/seed'
 import orders from './orders/routes'
 
+import type { MoneyTables } from './money/tables'
+import * as moneyMigration from './money/migration'
+import { seedMoney } from './money/seed'
+import money from './money/routes'
+import { moneyCommands } from './money/commands'
+// Credits the chef's share when an order is completed.
+import './money/earnings'
+
 /** The whole database: the core tables and every family's. */
 export interface Database extends CoreTables, ContentTables, PlacesTables, PostsTables, AccountTables,
-  ChefsTables, PackagesTables, AddressesTables, OrdersTables {}
+  ChefsTables, PackagesTables, AddressesTables, OrdersTables, MoneyTables {}
 
 export interface Family {
   name: string
@@ -71,6 +79,7 @@ export const families: Family[] = [
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
   { name: 'orders', migrations: { '023-orders': ordersMigration }, seed: seedEvaluations, routes: orders },
+  { name: 'money', migrations: { '030-money': moneyMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
 ]
 
 /** Every migration by name: the core's and each family's. */
