@@ -32,6 +32,8 @@ import type { ChefsTables } from './chefs/tables'
 import * as chefsMigration from './chefs/migration'
 import { seedChefs } from './chefs/seed'
 import chefs from './chefs/routes'
+import * as chefEditsMigration from './chefs/edits-migration'
+import { chefCommands } from './chefs/commands'
 
 import type { PackagesTables } from './packages/tables'
 import * as packagesMigration from './packages/migration'
@@ -75,7 +77,7 @@ export const families: Family[] = [
   { name: 'upload', routes: upload },
   { name: 'posts', migrations: { '004-posts': postsMigration }, routes: posts },
   { name: 'account', migrations: { '010-account': accountMigration }, seed: seedAccounts, routes: account },
-  { name: 'chefs', migrations: { '020-chefs': chefsMigration }, seed: seedChefs, routes: chefs },
+  { name: 'chefs', migrations: { '020-chefs': chefsMigration, '026-chef-edits': chefEditsMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
   { name: 'orders', migrations: { '023-orders': ordersMigration }, seed: seedEvaluations, routes: orders },
