@@ -105,15 +105,32 @@ test('a user applies, is approved, publishes a package, serves a paid order and 
   await form.getByRole('button', { name: '提交申请' }).click()
   await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/pages/tabbar/my')
 
-  // Under review until the operator approves it.
+  // Under review; the operator turns it down with a reason.
   await page.goto('/#/pages/my/apply-chushi/chushi-info')
-  await expect.poll(() => screen(page, '/pages/my/apply-chushi/chushi-info').locator('.row', { hasText: '审核状态' }).textContent()).toContain('审核中')
+  const info = screen(page, '/pages/my/apply-chushi/chushi-info')
+  await expect.poll(() => info.locator('.row', { hasText: '审核状态' }).textContent()).toContain('审核中')
   const me = await apiData(url, '/api/login/password', { phone: APPLICANT, password: PASSWORD })
   expect(await admin('chef-applications')).toContain(`user ${me.userInfo.id}  新厨师`)
+  expect(await admin('reject-chef', String(me.userInfo.id), '健康证照片不清晰')).toContain('sh_status 2')
+
+  // "审核失败" with its reason; the application is edited and sent again, then approved.
+  await page.goto('/#/pages/tabbar/my')
+  await expect.poll(() => screen(page, '/pages/tabbar/my').locator('.entry', { hasText: '申请成为厨师' }).textContent(), { timeout: 10_000 }).toContain('审核失败')
+  await page.goto('/#/pages/my/apply-chushi/chushi-info')
+  await expect.poll(() => info.locator('.row', { hasText: '审核状态' }).textContent()).toContain('审核失败')
+  await expect.poll(() => info.locator('.row', { hasText: '失败原因' }).textContent()).toContain('健康证照片不清晰')
+  await info.getByRole('button', { name: '重新编辑' }).click()
+  await expect.poll(() => form.getByLabel('厨师姓名').inputValue(), { timeout: 10_000 }).toBe('新厨师')
+  await field('健康证').getByRole('button', { name: '删除图片' }).click()
+  await upload(page, field('健康证').locator('.add'))
+  await expect.poll(() => field('健康证').locator('.tile img').count(), { timeout: 10_000 }).toBe(1)
+  await form.getByRole('button', { name: '提交申请' }).click()
+  await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/pages/tabbar/my')
   expect(await admin('approve-chef', String(me.userInfo.id))).toContain('is_chef 1')
 
-  // "厨师资料" and "切换身份" now; the switch opens the workspace.
-  await page.goto('/#/pages/tabbar/my')
+  // "厨师资料" and "切换身份" now, once the tab is shown again; the switch opens the workspace.
+  await page.locator('.tab-item', { hasText: '首页' }).click()
+  await page.locator('.tab-item', { hasText: '我的' }).click()
   const my = screen(page, '/pages/tabbar/my')
   await expect.poll(() => my.getByRole('button', { name: '切换身份' }).count(), { timeout: 10_000 }).toBe(1)
   await expect.poll(() => my.getByRole('button', { name: '厨师资料' }).count()).toBe(1)
@@ -146,6 +163,21 @@ test('a user applies, is approved, publishes a package, serves a paid order and 
   await expect.poll(() => chef.getByText('菜单：醉鸡、凉拌海蜇、红烧肉').count()).toBe(1)
   await screenshot(page, 'chef-packages')
 
+  // Its detail as the chef sees it; an edit of the price shows there at once.
+  await chef.getByRole('link', { name: '新厨师家宴' }).click()
+  const detail = screen(page, '/chef/taocan/taocan-detail')
+  await expect.poll(() => detail.locator('.price').textContent(), { timeout: 10_000 }).toBe('¥888.00')
+  await expect.poll(() => detail.locator('.caidan-item').count()).toBe(2)
+  await detail.getByRole('button', { name: '编辑' }).click()
+  const edit = screen(page, '/chef/taocan/taocan-add')
+  await expect.poll(() => edit.getByLabel('价格').inputValue(), { timeout: 10_000 }).toBe('888.00')
+  await edit.getByLabel('价格').fill('988')
+  await edit.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => hash(page), { timeout: 10_000 }).toContain('#/chef/taocan/taocan-detail')
+  await expect.poll(() => detail.locator('.price').textContent(), { timeout: 10_000 }).toBe('¥988.00')
+  await page.goBack()
+  await expect.poll(() => hash(page)).toContain('#/chef/chef')
+
   // The customer sees it on the chef page.
   const profile = await apiData(url, '/api/chef/apply/info', {}, me.token)
   const customerPhone = await newPhone(journey.browser, url)
@@ -155,7 +187,16 @@ test('a user applies, is approved, publishes a package, serves a paid order and 
   await customerPhone.close()
 
   // A customer's paid order for one of the chef's dates.
-  await apiData(url, '/api/chef/service-times/set', { service_times: [inDays(3), inDays(4)] }, me.token)
+  await chef.locator('.tabbar-item', { hasText: '我的' }).click()
+  await chef.getByRole('button', { name: '可服务时间' }).click()
+  const calendar = screen(page, '/pages/chushi/chushi-time')
+  for (const date of [inDays(3), inDays(4)]) {
+    await calendar.getByRole('tab', { name: `${Number(date.slice(5, 7))}月` }).click()
+    await calendar.getByRole('button', { name: date, exact: true }).click()
+  }
+  await calendar.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => hash(page), { timeout: 10_000 }).toContain('#/chef/chef')
+  expect((await apiData(url, '/api/chef/detail', { id: profile.id })).service_times).toEqual([inDays(3), inDays(4)])
   const customer = await apiData(url, '/api/login/password', { phone: CUSTOMER, password: DEMO_PASSWORD })
   const address = await apiData(url, '/api/address/add', { id: 0, name: '张先生', phone: '13912345678', province_id: 310000, city_id: 310100, region_id: 310101, detail: '人民路1号' }, customer.token)
   const pkg = (await apiData(url, '/api/package/lists/chef', { type: 1 }, me.token)).data[0]
@@ -204,5 +245,26 @@ test('a user applies, is approved, publishes a package, serves a paid order and 
   await expect.poll(() => hash(page), { timeout: 10_000 }).toContain('#/chef/my/chef-wallet')
   await expect.poll(() => wallet.locator('.balance-value').textContent(), { timeout: 10_000 }).toBe('0.00')
   expect(await admin('withdrawals')).toContain(`¥${share.toFixed(2)}  user ${me.userInfo.id}`)
+
+  // The profile edit; the "my" tab reads the profile again.
+  await page.goBack()
+  await expect.poll(() => hash(page)).toContain('#/chef/chef')
+  await chef.locator('.chef-tabbar-3 .card').click()
+  const profileEdit = screen(page, '/chef/my/chef-edit')
+  await expect.poll(() => profileEdit.getByLabel('厨师姓名').inputValue(), { timeout: 10_000 }).toBe('新厨师')
+  await profileEdit.getByLabel('厨师姓名').fill('新大厨')
+  await profileEdit.getByRole('button', { name: '提交' }).click()
+  await expect.poll(() => hash(page), { timeout: 10_000 }).toContain('#/chef/chef')
+  await expect.poll(() => chef.locator('.chef-tabbar-3 .name').textContent()).toBe('新大厨')
+  expect(await admin('chef-edits')).toContain('changed name')
+
+  // The package goes; the chef page no longer offers it.
+  await chef.locator('.tabbar-item', { hasText: '套餐' }).click()
+  await chef.getByRole('link', { name: '新厨师家宴' }).click()
+  await detail.getByRole('button', { name: '删除' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => hash(page), { timeout: 10_000 }).toContain('#/chef/chef')
+  await expect.poll(() => chef.getByText('暂无数据').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+  expect((await apiData(url, '/api/chef/detail', { id: profile.id })).package_off).toEqual([])
   await phone.close()
 })
