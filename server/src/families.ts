@@ -25,6 +25,7 @@ import posts from './posts/routes'
 
 import type { AccountTables } from './account/tables'
 import * as accountMigration from './account/migration'
+import * as accountGuardKeysMigration from './account/migration-guard-keys'
 import { seedAccounts } from './account/seed'
 import account from './account/routes'
 
@@ -46,6 +47,7 @@ import addresses from './addresses/routes'
 
 import type { OrdersTables } from './orders/tables'
 import * as ordersMigration from './orders/migration'
+import * as ordersUnpaidMigration from './orders/migration-unpaid'
 import { seedEvaluations } from './orders/seed'
 import orders from './orders/routes'
 
@@ -76,11 +78,11 @@ export const families: Family[] = [
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
   { name: 'posts', migrations: { '004-posts': postsMigration }, routes: posts },
-  { name: 'account', migrations: { '010-account': accountMigration }, seed: seedAccounts, routes: account },
+  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account },
   { name: 'chefs', migrations: { '020-chefs': chefsMigration, '026-chef-edits': chefEditsMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
-  { name: 'orders', migrations: { '023-orders': ordersMigration }, seed: seedEvaluations, routes: orders },
+  { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration }, seed: seedEvaluations, routes: orders },
   { name: 'money', migrations: { '030-money': moneyMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
 ]
 
