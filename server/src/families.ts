@@ -36,6 +36,8 @@ import type { ChefsTables } from './chefs/tables'
 import * as chefsMigration from './chefs/migration'
 import { seedChefs } from './chefs/seed'
 import chefs from './chefs/routes'
+import * as chefEditsMigration from './chefs/edits-migration'
+import { chefCommands } from './chefs/commands'
 
 import type { PackagesTables } from './packages/tables'
 import * as packagesMigration from './packages/migration'
@@ -52,9 +54,17 @@ import * as ordersUnpaidMigration from './orders/migration-unpaid'
 import { seedEvaluations } from './orders/seed'
 import orders from './orders/routes'
 
+import type { MoneyTables } from './money/tables'
+import * as moneyMigration from './money/migration'
+import { seedMoney } from './money/seed'
+import money from './money/routes'
+import { moneyCommands } from './money/commands'
+// Credits the chef's share when an order is completed.
+import './money/earnings'
+
 /** The whole database: the core tables and every family's. */
 export interface Database extends CoreTables, ContentTables, PlacesTables, PostsTables, AccountTables,
-  ChefsTables, PackagesTables, AddressesTables, OrdersTables {}
+  ChefsTables, PackagesTables, AddressesTables, OrdersTables, MoneyTables {}
 
 export interface Family {
   name: string
@@ -71,12 +81,13 @@ export const families: Family[] = [
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
   { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account },
-  { name: 'chefs', migrations: { '020-chefs': chefsMigration }, seed: seedChefs, routes: chefs },
+  { name: 'chefs', migrations: { '020-chefs': chefsMigration, '026-chef-edits': chefEditsMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
   { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration }, seed: seedEvaluations, routes: orders },
   // After the orders: its posts' payments live in their table, and its seed users come after the demo accounts.
   { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration }, seed: seedPosts, routes: posts, commands: postsCommands },
+  { name: 'money', migrations: { '030-money': moneyMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
 ]
 
 /** Every migration by name: the core's and each family's. */
