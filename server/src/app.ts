@@ -27,7 +27,7 @@ declare module 'fastify' {
     dialect: Dialect
     settings: Settings
     providers: Providers
-    /** Shared in-memory rate limiter: `if (!app.limiter.hit(key, max, ms)) refuse(429, ...)`. */
+    /** Rate limits shared by every process: `if (!(await app.limiter.hit(key, max, ms))) refuse(429, ...)`. */
     limiter: RateLimiter
   }
 }
@@ -54,6 +54,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const app = Fastify({
     logger: { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
     frameworkErrors: frameworkError,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, allErrors: false, allowUnionTypes: true, verbose: true } },
@@ -61,8 +62,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
   app.decorate('settings', settings)
-  app.decorate('providers', { ...makeProviders(settings), ...opts.providers })
-  app.decorate('limiter', new RateLimiter())
+  app.decorate('providers', { ...makeProviders(settings, () => app.db), ...opts.providers })
+  app.decorate('limiter', new RateLimiter(() => app.db))
   app.addHook('onClose', async () => { await database.close() })
 
   installJsonBodies(app)

@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -19,14 +20,21 @@ export interface Settings {
   /** The built client (vite's dist/). */
   clientDir: string
   logLevel: string
+  /** Server processes sharing the port. */
+  workers: number
+  /** The reverse proxy's addresses or networks (comma-separated), so req.ip is the client's; false: none. */
+  trustProxy: string | false
 }
+
+const MAX_AUTO_WORKERS = 8
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 /** Reads the settings; `seed` defaults to 'none' here, main.ts asks for 'demo'. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(env.YUMORA_DATA_DIR || defaults.dataDir || './data')
-  const seed = env.YUMORA_SEED || defaults.seed || 'none'
+  // A production server seeds demo accounts only when asked by name.
+  const seed = env.YUMORA_SEED || (env.NODE_ENV === 'production' ? 'none' : defaults.seed) || 'none'
   if (seed !== 'demo' && seed !== 'none') throw new Error(`YUMORA_SEED must be demo or none, not ${seed}`)
   const sandboxText = env.YUMORA_SANDBOX
   const sandbox = sandboxText === undefined || sandboxText === ''
@@ -37,6 +45,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
     throw new Error('YUMORA_SCRYPT_N must be a power of two')
   }
   return {
+    workers: workerCount(env.YUMORA_WORKERS, defaults.workers),
+    trustProxy: trustProxyOf(env.YUMORA_TRUST_PROXY, defaults.trustProxy),
     port: Number(env.PORT || defaults.port || 8080),
     host: env.HOST || defaults.host || '127.0.0.1',
     dataDir,
@@ -53,4 +63,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
 /** True when the settings point at PostgreSQL rather than the embedded SQLite file. */
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
+}
+
+function workerCount(text: string | undefined, fallback = 1): number {
+  if (text === undefined || text.trim() === '') return fallback
+  if (text.trim() === 'auto') return Math.max(1, Math.min(MAX_AUTO_WORKERS, os.availableParallelism()))
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`YUMORA_WORKERS must be auto or a whole number from 1 to 64, not ${text}`)
+  return n
+}
+
+function trustProxyOf(text: string | undefined, fallback: Settings['trustProxy'] = false): Settings['trustProxy'] {
+  const t = text?.trim()
+  if (!t) return fallback
+  // Trusting every peer would let any client name its own address and walk past the limits.
+  if (t === 'true' || t === '*') throw new Error('YUMORA_TRUST_PROXY names the proxy: its addresses or networks (e.g. 127.0.0.1 or 10.0.0.0/8)')
+  return t.split(',').map((a) => a.trim()).filter(Boolean).join(',')
 }

@@ -1,4 +1,4 @@
-import type { CoreTables } from './tables'
+import type { CoreTables, SharedStateTables } from './tables'
 import type { ContentTables } from '../content/tables'
 import type { PlacesTables } from '../places/tables'
 import type { PostsTables } from '../posts/tables'
@@ -9,5 +9,5 @@ import type { AddressesTables } from '../addresses/tables'
 import type { OrdersTables } from '../orders/tables'
 
 /** The whole database: each family's tables.ts adds its interface here. */
-export interface Database extends CoreTables, ContentTables, PlacesTables, PostsTables, AccountTables,
+export interface Database extends CoreTables, SharedStateTables, ContentTables, PlacesTables, PostsTables, AccountTables,
   ChefsTables, PackagesTables, AddressesTables, OrdersTables {}

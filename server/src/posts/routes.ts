@@ -12,7 +12,7 @@ const shareBody = obj({
 
 const posts: FastifyPluginAsync = async (app) => {
   endpoint(app, '/api/position/inc', { body: shareBody, access: 'optional' }, async (req) => {
-    if (!app.limiter.hit(`share:${req.ip}`, 60, 60_000)) refuse(429, '操作太频繁，请稍后再试')
+    if (!(await app.limiter.hit(`share:${req.ip}`, 60, 60_000))) refuse(429, '操作太频繁，请稍后再试')
     const pid = /^[1-9]\d{0,9}$/.test(req.body.pid ?? '') ? Number(req.body.pid) : null
     await recordShare(app.db, { userId: req.userId || null, pid })
     return ok()
