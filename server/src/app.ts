@@ -39,14 +39,21 @@ export interface BuildOptions {
   providers?: Partial<Providers>
   /** Where the seed prints its lines (default: console). */
   log?: (line: string) => void
+  /** The database was already migrated and seeded (by the primary process, before the workers). */
+  prepared?: boolean
+}
+
+/** Migrates the database and, when the settings ask for it, seeds the demo data; once, before any worker serves. */
+export async function prepareDatabase(database: Db, settings: Settings, log?: (line: string) => void): Promise<{ seeded: boolean }> {
+  await migrateToLatest(database.db)
+  return { seeded: settings.seed === 'demo' && await seedDemo(database.db, settings, log) }
 }
 
 /** The whole server on an open, migrated (and when asked, seeded) database; closing it closes the database. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const database = opts.database ?? openDatabase(settings)
   try {
-    await migrateToLatest(database.db)
-    if (settings.seed === 'demo') await seedDemo(database.db, settings, opts.log)
+    if (!opts.prepared) await prepareDatabase(database, settings, opts.log)
   } catch (err) {
     await database.close()
     throw err
