@@ -14,7 +14,7 @@ else await serve(settings)
 /** Prepares the database once, then serves in this process or in `workers` processes sharing the port. */
 async function primary(settings: Settings) {
   if (!fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
-    console.warn(`The app is not built (no ${path.relative(process.cwd(), settings.clientDir) || settings.clientDir}/index.html): run \`npm run build\` first, or \`npm start\`, which builds it.`)
+    console.log(`The app is not built (no ${path.relative(process.cwd(), settings.clientDir) || settings.clientDir}/index.html): run \`npm run build\` first, or \`npm start\`, which builds it.`)
   }
   const database = openDatabase(settings)
   try {

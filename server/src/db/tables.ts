@@ -60,7 +60,14 @@ export interface SandboxPhoneCodesTable {
   expires_at: number
 }
 
+/** A counter per table, moved on by triggers whenever a change could alter a cached count of it. */
+export interface ChangeCountersTable {
+  name: string
+  version: number
+}
+
 export interface SharedStateTables {
+  change_counters: ChangeCountersTable
   rate_limits: RateLimitsTable
   sandbox_sms: SandboxSmsTable
   sandbox_phone_codes: SandboxPhoneCodesTable

@@ -1,7 +1,13 @@
 import { T, type MigrationDb } from '../ddl'
 
-// What every server process must see alike: rate-limit windows and the sandbox's outboxes.
+// What every server process must see alike: rate-limit windows, the sandbox's outboxes, and the
+// change counters by which a process knows that its cached counts of a table still hold.
 export async function up(db: MigrationDb): Promise<void> {
+  await db.schema.createTable('change_counters')
+    .addColumn('name', T.text, (c) => c.primaryKey())
+    .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute()
+
   await db.schema.createTable('rate_limits')
     .addColumn('key', T.text, (c) => c.primaryKey())
     .addColumn('window_end', 'bigint', (c) => c.notNull())
@@ -24,5 +30,5 @@ export async function up(db: MigrationDb): Promise<void> {
 }
 
 export async function down(db: MigrationDb): Promise<void> {
-  for (const t of ['sandbox_phone_codes', 'sandbox_sms', 'rate_limits']) await db.schema.dropTable(t).execute()
+  for (const t of ['sandbox_phone_codes', 'sandbox_sms', 'rate_limits', 'change_counters']) await db.schema.dropTable(t).execute()
 }

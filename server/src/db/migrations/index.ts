@@ -9,6 +9,7 @@ import * as m020 from '../../chefs/migration'
 import * as m021 from '../../packages/migration'
 import * as m022 from '../../addresses/migration'
 import * as m023 from '../../orders/migration'
+import * as m025 from '../../chefs/migration-grid'
 
 /** Every migration, by name; names sort in the order they run. A family adds one line. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '021-packages': m021,
   '022-addresses': m022,
   '023-orders': m023,
+  '025-chefs-grid': m025,
 }
