@@ -26,7 +26,7 @@ function pickImages(max: number): Promise<PickedFile[]> {
 export const webMedia: Host['media'] = {
   pickImages,
   preview(urls, current) {
-    void import('./feedback').then(({ showImagePreview }) =>
+    void import('./preview').then(({ showImagePreview }) =>
       showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0), closeable: true }),
     )
   },
