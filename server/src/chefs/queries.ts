@@ -37,15 +37,16 @@ function listed(db: Kysely<Database>, f: ChefFilter): ChefQuery {
   return q
 }
 
-/** The grid cell of a position, as the database computes the `cell` column (0.01°, row by row). */
-export const gridCell = (lat: number, lng: number): number => Math.floor(lat * 100) * 40000 + Math.floor(lng * 100)
-
 // Half-widths (degrees of latitude) of the boxes tried before falling back to the whole table;
-// the small ones are read cell by cell, the wide ones by a latitude range.
-const boxSteps = [0.005, 0.01, 0.02, 0.05, 0.2, 1, 5]
-const CELL_BOX_MAX = 0.05
+// the small ones are read cell by cell (a dense neighbourhood), the wide ones by a latitude range.
+const boxSteps = [0.0025, 0.005, 0.01, 0.02, 0.04, 0.16, 0.64, 2.5, 10]
+const CELL_BOX_MAX = 0.01
 
-/** The cells a box touches. */
+// Where to start, per 1° tile and page depth: the step that last sufficed there. Only a guess of
+// this process: every answer is still checked to be the true page, so a stale guess costs a step.
+const startStep = new Map<string, number>()
+
+/** The cells a box touches, numbered as the database numbers the `cell` column (0.01°, row by row). */
 function cellsOf(lat0: number, lat1: number, lng0: number, lng1: number): number[] {
   const cells: number[] = []
   for (let a = Math.floor(lat0 * 100); a <= Math.floor(lat1 * 100); a++) {
@@ -64,7 +65,10 @@ async function nearestIds(q: ChefQuery, from: { lat: number; lng: number }, limi
   const k = Math.max(0.01, Math.cos((lat * Math.PI) / 180))
   const d = sql<number>`((lat - ${lat}) * (lat - ${lat}) + ((lng - ${lng}) * ${k}) * ((lng - ${lng}) * ${k}))`
   const need = offset + limit
-  for (const r of boxSteps) {
+  const tile = `${Math.floor(lat)},${Math.floor(lng)},${Math.ceil(Math.log2(need))}`
+  const first = startStep.get(tile) ?? 2
+  for (let step = first; step < boxSteps.length; step++) {
+    const r = boxSteps[step]!
     let box = q
       .where('lat', '>=', lat - r).where('lat', '<=', lat + r)
       .where('lng', '>=', lng - r / k).where('lng', '<=', lng + r / k)
@@ -72,8 +76,15 @@ async function nearestIds(q: ChefQuery, from: { lat: number; lng: number }, limi
     const rows = await box.select(['id', d.as('d')]).orderBy(d).orderBy('id').limit(need).execute()
     // Everything outside the box lies farther than r, so a full page whose last row is within r is the true page.
     const last = rows[need - 1]
-    if (last && num(last.d) <= r * r) return rows.slice(offset).map((row) => row.id)
+    if (last && num(last.d) <= r * r) {
+      // A page that fit in half the box would have fit in the step below: start there next time.
+      const fitsBelow = step === first && step > 0 && num(last.d) <= (boxSteps[step - 1]! ** 2)
+      if (startStep.size > 10_000) startStep.clear()
+      startStep.set(tile, fitsBelow ? step - 1 : step)
+      return rows.slice(offset).map((row) => row.id)
+    }
   }
+  startStep.set(tile, boxSteps.length - 1)
   const rows = await q.select('id')
     .orderBy(sql`case when lat is null or lng is null then 1 else 0 end`).orderBy(d).orderBy('id')
     .limit(limit).offset(offset).execute()
