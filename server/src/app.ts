@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Settings } from './settings'
 import { openDatabase, migrateToLatest, type Database, type Db, type Dialect } from './db/index'
@@ -7,19 +7,9 @@ import { frameworkError, installErrorHandling } from './core/errors'
 import { installAuth } from './core/auth'
 import { RateLimiter } from './core/rate-limit'
 import { installStatic } from './core/static'
+import { schemaKeywords } from './core/schema-keywords'
 import { makeProviders, type Providers } from './providers/index'
-import content from './content/routes'
-import places from './places/routes'
-import upload from './upload/routes'
-import posts from './posts/routes'
-import account from './account/routes'
-import chefs from './chefs/routes'
-import packages from './packages/routes'
-import addresses from './addresses/routes'
-import orders from './orders/routes'
-
-/** The endpoint families, each a Fastify plugin (a family adds one import and one entry). */
-const families: FastifyPluginAsync[] = [content, places, upload, posts, account, chefs, packages, addresses, orders]
+import { allMigrations, allSeeds, families } from './families'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,8 +35,8 @@ export interface BuildOptions {
 
 /** Migrates the database and, when the settings ask for it, seeds the demo data; once, before any worker serves. */
 export async function prepareDatabase(database: Db, settings: Settings, log?: (line: string) => void): Promise<{ seeded: boolean }> {
-  await migrateToLatest(database.db)
-  return { seeded: settings.seed === 'demo' && await seedDemo(database.db, settings, log) }
+  await migrateToLatest(database.db, allMigrations())
+  return { seeded: settings.seed === 'demo' && await seedDemo(database.db, allSeeds(), settings, log) }
 }
 
 /** The whole server on an open, migrated (and when asked, seeded) database; closing it closes the database. */
@@ -64,7 +54,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
     frameworkErrors: frameworkError,
-    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, allErrors: false, allowUnionTypes: true, verbose: true } },
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, allErrors: false, allowUnionTypes: true, verbose: true },
+      plugins: [schemaKeywords({ uploadsOrigin: settings.uploadsOrigin })] },
   })
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
@@ -76,7 +67,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   installJsonBodies(app)
   installErrorHandling(app)
   installAuth(app)
-  for (const family of families) await app.register(family)
+  for (const family of families) if (family.routes) await app.register(family.routes)
   await installStatic(app)
   return app
 }

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import fs from 'node:fs'
 import path from 'node:path'
-import { loadSettings, type Settings } from './settings'
+import { loadSettings, settingWarnings, type Settings } from './settings'
 import { buildApp, prepareDatabase } from './app'
 import { openDatabase } from './db/index'
 import { demoAccountLines } from './account/seed'
@@ -13,6 +13,7 @@ else await serve(settings)
 
 /** Prepares the database once, then serves in this process or in `workers` processes sharing the port. */
 async function primary(settings: Settings) {
+  for (const line of settingWarnings(settings)) console.warn(line)
   if (!fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
     console.log(`The app is not built (no ${path.relative(process.cwd(), settings.clientDir) || settings.clientDir}/index.html): run \`npm run build\` first, or \`npm start\`, which builds it.`)
   }

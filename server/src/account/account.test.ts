@@ -39,8 +39,8 @@ describe('an account from registration to a new password', () => {
     expect((await t.post('/api/user/info', {}, token)).data).toEqual(userInfo)
 
     expect((await t.post('/api/user/edit', { nickname: '  ' }, token)).code).toBe(200)
-    expect((await t.post('/api/user/edit', { avatar: '/uploads/abc123.png' }, token)).code).toBe(200)
-    expect((await t.post<User>('/api/user/info', {}, token)).data).toMatchObject({ nickname: '  ', avatar: '/uploads/abc123.png' })
+    expect((await t.post('/api/user/edit', { avatar: '/uploads/abc123abc123abc123abc123abc123ab.png' }, token)).code).toBe(200)
+    expect((await t.post<User>('/api/user/info', {}, token)).data).toMatchObject({ nickname: '  ', avatar: '/uploads/abc123abc123abc123abc123abc123ab.png' })
 
     // the password is kept only as a salted scrypt hash
     const row = await t.app.db.selectFrom('users').select('password_hash').where('phone', '=', phone).executeTakeFirstOrThrow()
@@ -66,10 +66,28 @@ describe('an account from registration to a new password', () => {
     await register(phone, 'secret1', { show_type: 'share', pid: String(referrer.id) })
     const plain = newPhone()
     await register(plain, 'secret1', { pid: String(referrer.id) })
-    const beyond = newPhone()
-    await register(beyond, 'secret1', { show_type: 'share', pid: '9999999999' })
-    const rows = await t.app.db.selectFrom('users').select(['phone', 'pid']).where('phone', 'in', [phone, plain, beyond]).execute()
-    expect(Object.fromEntries(rows.map((r) => [r.phone, r.pid]))).toEqual({ [phone]: referrer.id, [plain]: null, [beyond]: null })
+    // a referrer the backend cannot use is dropped, and the registration goes through
+    const unusable = ['9999999999', '1'.repeat(21), 'abc', { id: 1 }, 4294967296]
+    const others: string[] = []
+    for (const pid of unusable) {
+      const p = newPhone()
+      others.push(p)
+      await register(p, 'secret1', { show_type: 'x'.repeat(60), pid })
+    }
+    const rows = await t.app.db.selectFrom('users').select(['phone', 'pid']).where('phone', 'in', [phone, plain, ...others]).execute()
+    expect(Object.fromEntries(rows.map((r) => [r.phone, r.pid]))).toEqual({
+      [phone]: referrer.id, [plain]: null, ...Object.fromEntries(others.map((p) => [p, null])),
+    })
+  })
+
+  it('ends only the own login on logout, and answers the same for a token already gone', async () => {
+    const phone = newPhone()
+    await register(phone, 'secret1')
+    const [mine, elsewhere] = [await login(phone, 'secret1'), await login(phone, 'secret1')]
+    for (let i = 0; i < 2; i++) expect(await t.post('/api/logout', {}, mine.token)).toEqual({ code: 200, msg: '已退出登录', data: null })
+    expect((await t.post('/api/user/info', {}, mine.token)).code).toBe(401)
+    expect((await t.post('/api/user/info', {}, elsewhere.token)).code).toBe(200)
+    expect((await t.post('/api/logout', {})).code).toBe(200)
   })
 
   it('ends a login after thirty days', async () => {
@@ -119,8 +137,11 @@ describe('what a logged-in user may read and write', () => {
     [{}, '没有要修改的资料'],
     [{ nickname: '' }, '请输入昵称'],
     [{ nickname: '长'.repeat(21) }, '昵称不能超过20个字'],
-    [{ avatar: 'javascript:alert(1)' }, '头像地址不正确'],
-    [{ avatar: '/uploads/a.png" onerror="x' }, '头像地址不正确'],
+    [{ avatar: 'javascript:alert(1)' }, '头像不是本站上传的图片'],
+    [{ avatar: '/uploads/a.png" onerror="x' }, '头像不是本站上传的图片'],
+    [{ avatar: '//other.host/pixel.png' }, '头像不是本站上传的图片'],
+    [{ avatar: 'https://other.host/pixel.png' }, '头像不是本站上传的图片'],
+    [{ nickname: 'a\u0000b' }, '昵称含有不能使用的字符'],
   ])('refuses the edit %j', async (body, msg) => {
     const u = await t.makeUser({ nickname: '原名' })
     expect(await t.post('/api/user/edit', body, u.token)).toMatchObject({ code: 422, msg })
@@ -197,11 +218,23 @@ describe('a server with the sandbox off', () => {
   it('has no sandbox routes, sends no code and fetches no number', async () => {
     expect((await live.app.inject({ method: 'GET', url: '/dev/sms?phone=13800000001' })).statusCode).toBe(404)
     expect((await live.app.inject({ method: 'POST', url: '/dev/phone-code', payload: { phone: '13800000001' } })).statusCode).toBe(404)
-    expect(await live.post('/api/send-code', { phone: '13800000001', type: 'register' })).toMatchObject({ code: 503, msg: '短信发送失败，请稍后再试' })
+    expect(await live.post('/api/send-code', { phone: '13800000001', type: 'register' })).toMatchObject({ code: 503, msg: '短信服务尚未开通，暂时无法发送验证码' })
     // a failed send leaves nothing behind that counts against the number
     expect(await live.app.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
     const u = await live.makeUser()
     expect(await live.post('/api/user/save-phone-news', { code: 'abc' }, u.token)).toMatchObject({ code: 503, msg: '获取手机号失败，请稍后再试' })
+  })
+})
+
+describe('an SMS gateway that fails', () => {
+  it('says the sending failed for now, and keeps no code', async () => {
+    const flaky = await testApp({ seed: 'none' }, { providers: { sms: { sendCode: async () => { throw new Error('gateway down') } } } })
+    try {
+      expect(await flaky.post('/api/send-code', { phone: '13800000001', type: 'register' })).toMatchObject({ code: 503, msg: '短信发送失败，请稍后再试' })
+      expect(await flaky.app.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
+    } finally {
+      await flaky.close()
+    }
   })
 })
 

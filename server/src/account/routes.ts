@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { endpoint } from '../core/route'
+import { bearerOf, revokeToken } from '../core/auth'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
-import { INT_MAX, int, nullable, obj, oneOf, optional, str } from '../core/schema'
+import { int, obj, oneOf, optional, str, imageUrl, referralId, referralText } from '../core/schema'
 import type { HelperArticle, HelperListItem, LoginResult, PartnerRecord, PhoneNews, ServiceConfig, User } from '../../../contract/account'
 import type { ChefProfile } from '../../../contract/chefs'
 import { getArticle, listArticles } from '../content/queries'
@@ -18,15 +19,14 @@ const sendCodeBody = obj({ phone: text(20), type: oneOf(['register', 'update_pas
 const passwordBody = obj({
   phone: text(20), code: text(20), password: text(), re_password: text(),
   // A share launch sends its referral context along with every call.
-  show_type: optional(nullable(text(20))), pid: optional(nullable(text(20))),
+  show_type: optional(referralText()), pid: optional(referralId()),
 })
 const loginBody = obj({ phone: text(20), password: text() })
-const editBody = obj({ avatar: optional(text(500)), nickname: optional(text(100)) })
+const editBody = obj({ avatar: optional(imageUrl({ description: '头像' })), nickname: optional(str({ maxLength: 100, description: '昵称' })) })
 const phoneCodeBody = obj({ code: text(500) })
 const helperBody = obj({ id: int() })
 
 const NICKNAME_MAX = 20
-const avatarPattern = /^(\/uploads\/|https?:\/\/)[^\s"'<>]+$/
 
 const account: FastifyPluginAsync = async (app) => {
   const perClient = async (req: FastifyRequest, what: string, max: number, windowMs: number, msg: string) => {
@@ -41,7 +41,7 @@ const account: FastifyPluginAsync = async (app) => {
 
   endpoint(app, '/api/mobile/register', { body: passwordBody }, async (req) => {
     const { show_type: showType, pid } = req.body
-    const referrer = showType && /^[1-9]\d{0,9}$/.test(pid ?? '') && Number(pid) <= INT_MAX ? Number(pid) : null
+    const referrer = showType && pid ? pid : null
     await register(app, req.body, referrer)
     return ok(null, '注册成功')
   })
@@ -53,7 +53,14 @@ const account: FastifyPluginAsync = async (app) => {
 
   endpoint(app, '/api/login/password', { body: loginBody }, async (req) => {
     await perClient(req, 'login', 30, 15 * 60_000, '登录尝试太频繁，请稍后再试')
-    return ok<LoginResult>(await login(app, req.body.phone, req.body.password), '登录成功')
+    return ok<LoginResult>(await login(app, req.body.phone, req.body.password, req.ip), '登录成功')
+  })
+
+  // Public: a token that has already ended logs out just the same, so the app can always forget it.
+  endpoint(app, '/api/logout', {}, async (req) => {
+    const token = bearerOf(req)
+    if (token && token.length <= 200) await revokeToken(app.db, token)
+    return ok(null, '已退出登录')
   })
 
   endpoint(app, '/api/user/info', { access: 'user' }, async (req) => {
@@ -69,7 +76,6 @@ const account: FastifyPluginAsync = async (app) => {
       if (nickname === '') refuse(422, '请输入昵称')
       if (nickname.length > NICKNAME_MAX) refuse(422, `昵称不能超过${NICKNAME_MAX}个字`)
     }
-    if (avatar !== undefined && !avatarPattern.test(avatar)) refuse(422, '头像地址不正确')
     await updateProfile(app.db, req.userId, { avatar, nickname })
     return ok()
   })

@@ -1,35 +1,41 @@
 // The operator's commands: npm run admin -- <command> [arguments]
 import { loadSettings } from '../settings'
 import { migrateToLatest, openDatabase } from '../db/index'
-import { publishVersion } from '../content/queries'
+import { allMigrations, families } from '../families'
+import { CommandError, type AdminCommand } from './command'
 
-const commands: Record<string, { usage: string; run: (db: ReturnType<typeof openDatabase>['db'], args: string[]) => Promise<string> }> = {
-  'publish-version': {
-    usage: 'publish-version <version code> <download url> [--force]   offer a newer Android package to the app',
-    async run(db, args) {
-      const [code, url] = args
-      await publishVersion(db, { versionNumber: Number(code), downloadUrl: url ?? '', force: args.includes('--force') })
-      return `version ${code} published`
-    },
-  },
+const groups = families.flatMap((f) => (f.commands ? [f.commands] : []))
+const commands = new Map<string, AdminCommand>()
+for (const g of groups) {
+  for (const [name, c] of Object.entries(g.commands)) {
+    if (commands.has(name)) throw new Error(`two commands are named ${name}`)
+    commands.set(name, c)
+  }
 }
 
 function help(): string {
-  return ['npm run admin -- <command>', '', ...Object.values(commands).map((c) => '  ' + c.usage)].join('\n')
+  const lines = ['npm run admin -- <command> [arguments]   (the settings of the server apply: DATABASE_URL, YUMORA_DATA_DIR)']
+  for (const g of groups) {
+    lines.push('', `${g.group}:`)
+    for (const [name, c] of Object.entries(g.commands)) lines.push(`  ${`${name} ${c.args}`.padEnd(58)} ${c.help}`)
+  }
+  return lines.join('\n')
 }
 
 const [name, ...args] = process.argv.slice(2)
-const command = name ? commands[name] : undefined
+const command = name ? commands.get(name) : undefined
 if (!command) {
+  if (name && name !== 'help') console.error(`unknown command: ${name}\n`)
   console.log(help())
   process.exit(name && name !== 'help' ? 1 : 0)
 }
-const database = openDatabase(loadSettings())
+const settings = loadSettings()
+const database = openDatabase(settings)
 try {
-  await migrateToLatest(database.db)
-  console.log(await command.run(database.db, args))
+  await migrateToLatest(database.db, allMigrations())
+  console.log(await command.run(database.db, args, settings))
 } catch (err) {
-  console.error((err as Error).message)
+  console.error(err instanceof CommandError ? err.message : `failed: ${(err as Error).message}`)
   process.exitCode = 1
 } finally {
   await database.close()

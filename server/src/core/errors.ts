@@ -51,6 +51,8 @@ export function validationMessage(errors: AjvError[]): string {
     enum: '取值不正确',
     minItems: '数量不足',
     maxItems: '数量过多',
+    plainText: '含有不能使用的字符',
+    uploadedImage: '不是本站上传的图片',
   }
   const word = what[e.keyword] ?? '格式不正确'
   // A field the user typed into is named as the form names it: "联系人过长".

@@ -1,8 +1,9 @@
 /**
  * Small JSON-schema builders that also carry the TypeScript type of the value:
  * `const body = obj({ id: int({ minimum: 1 }), name: optional(str()) })`, then `Infer<typeof body>`.
- * Bodies are validated with removeAdditional 'all' and coerceTypes, so unknown fields are dropped
- * and numbers sent as text arrive as numbers.
+ * Bodies are validated with removeAdditional 'all', so unknown fields are dropped. Numbers are checked
+ * by our own keyword (core/schema-keywords.ts): finite, inside their range, and text is taken only
+ * when it is plain digits. Every text refuses control characters other than tab and line breaks.
  */
 export interface Schema<T> {
   readonly __type?: T
@@ -15,15 +16,32 @@ export type Infer<S> = S extends Schema<infer T> ? T : never
 type Opts = Record<string, unknown>
 const optionals = new WeakSet<object>()
 
-/** Text; pass minLength/maxLength/pattern/enum as needed. */
-export const str = (o: Opts = {}): Schema<string> => ({ type: 'string', ...o })
+/** Text without control characters; pass minLength/maxLength/pattern/enum as needed. */
+export const str = (o: Opts = {}): Schema<string> => ({ type: 'string', plainText: true, ...o })
 /** The largest id or count the database's integer columns hold (PostgreSQL's integer). */
 export const INT_MAX = 2_147_483_647
+/** The smallest (PostgreSQL's integer). */
+export const INT_MIN = -2_147_483_648
 
-/** Whole number; at most INT_MAX unless told, since a bigger one fails as a query parameter on PostgreSQL. */
-export const int = (o: Opts = {}): Schema<number> => ({ type: 'integer', maximum: INT_MAX, ...o })
-/** Any number. */
-export const num = (o: Opts = {}): Schema<number> => ({ type: 'number', ...o })
+interface NumberOpts extends Opts {
+  minimum?: number
+  maximum?: number
+  default?: number
+  description?: string
+}
+
+function number(integer: boolean, o: NumberOpts): Schema<number> {
+  const { minimum, maximum, ...rest } = o
+  const range = integer
+    ? { minimum: Math.max(minimum ?? INT_MIN, INT_MIN), maximum: Math.min(maximum ?? INT_MAX, INT_MAX) }
+    : { minimum, maximum }
+  return { yumoraNumber: { integer, ...range }, ...rest }
+}
+
+/** Whole number, finite and inside [minimum, maximum], which never reach past PostgreSQL's integer. */
+export const int = (o: NumberOpts = {}): Schema<number> => number(true, o)
+/** A finite number inside [minimum, maximum] when given. */
+export const num = (o: NumberOpts = {}): Schema<number> => number(false, o)
 /** true/false (also "true"/"false"/1/0 through coercion). */
 export const bool = (o: Opts = {}): Schema<boolean> => ({ type: 'boolean', ...o })
 /** One of the given texts. */
@@ -31,8 +49,20 @@ export const oneOf = <const V extends readonly string[]>(values: V, o: Opts = {}
 /** A list of items. */
 export const list = <T>(items: Schema<T>, o: Opts = {}): Schema<T[]> => ({ type: 'array', items, ...o })
 
+/** An image address this backend's upload answered (`/uploads/…`, or under the uploads' public origin). */
+export const imageUrl = (o: Opts = {}): Schema<string> => str({ minLength: 1, maxLength: 500, uploadedImage: true, ...o })
+
+/**
+ * A share launch's referrer id, sent by the app with many calls: a positive id the database can hold,
+ * else null. Never refused, so a broken share link does not break the call it rides on.
+ */
+export const referralId = (): Schema<number | null> => ({ referral: 'id' })
+/** A share launch's short text (show_type): kept when it is plain text, else null; never refused. */
+export const referralText = (): Schema<string | null> => ({ referral: 'text' })
+
 /** The schema, or null. */
 export function nullable<T>(s: Schema<T>): Schema<T | null> {
+  if (s.yumoraNumber) return { ...s, yumoraNumber: { ...(s.yumoraNumber as object), nullable: true } } as Schema<T | null>
   const type = s.type as string
   return { ...s, type: [type, 'null'] } as Schema<T | null>
 }

@@ -2,10 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase } from 'kysely'
 import { isPostgresUrl, type Settings } from '../settings'
 import type { Database } from './schema'
-import { migrations } from './migrations/index'
 
 export type { Database } from './schema'
 export type Dialect = 'sqlite' | 'postgres'
@@ -64,12 +63,10 @@ function reusingStatements(file: SQLite.Database, max = 500): SqliteDatabase {
   }
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
-
-/** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+/** Brings the schema up to date with these migrations (all of them: `allMigrations()`); throws with the failing one's error. */
+export async function migrateToLatest(db: Kysely<Database>, migrations: Record<string, Migration>): Promise<void> {
   // Families number their migrations independently, so a late-arriving lower number must still run.
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')

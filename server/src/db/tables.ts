@@ -33,7 +33,7 @@ export interface AppMetaTable {
   value: string
 }
 
-export interface CoreTables {
+export interface CoreTables extends SharedStateTables {
   users: UsersTable
   auth_tokens: AuthTokensTable
   app_meta: AppMetaTable

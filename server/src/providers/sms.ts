@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { nowIso } from '../db/values'
+import { refuse } from '../core/errors'
 
 /** Sends SMS verification codes. */
 export interface SmsSender {
@@ -28,11 +29,11 @@ export function sandboxSms(db: () => Kysely<Database>): SandboxSms {
   }
 }
 
-/** Stands in while no SMS gateway is configured: every send fails, and no code is written anywhere. */
+/** Stands in while no SMS gateway is configured: every send is refused as a service not set up, and no code is written anywhere. */
 export function unavailableSms(): SmsSender {
   return {
     async sendCode() {
-      throw new Error('no SMS gateway is configured')
+      refuse(503, '短信服务尚未开通，暂时无法发送验证码')
     },
   }
 }

@@ -3,11 +3,6 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../schema'
 import type { Settings } from '../../settings'
 import { nowIso } from '../values'
-import { seedContent } from '../../content/seed'
-import { seedAccounts } from '../../account/seed'
-import { seedChefs } from '../../chefs/seed'
-import { seedPackages } from '../../packages/seed'
-import { seedEvaluations } from '../../orders/seed'
 
 /** What a family's seed gets besides the transaction. */
 export interface SeedContext {
@@ -21,19 +16,10 @@ export interface SeedContext {
 /** A family's demo data; runs inside the one seeding transaction, in registry order. */
 export type Seed = (trx: Transaction<Database>, ctx: SeedContext) => Promise<void>
 
-/** The demo seeds in the order they run (a family adds one line). */
-const seeds: Seed[] = [
-  seedContent,
-  seedAccounts,
-  seedChefs,
-  seedPackages,
-  seedEvaluations,
-]
-
 const marker = 'demo_seeded_at'
 
-/** Seeds demo data once, only into a database that has neither the marker nor any user; true when it seeded. */
-export async function seedDemo(db: Kysely<Database>, settings: Settings, log: (line: string) => void = console.log): Promise<boolean> {
+/** Runs these seeds (all of them: `allSeeds()`) once, only into a database that has neither the marker nor any user; true when it seeded. */
+export async function seedDemo(db: Kysely<Database>, seeds: Seed[], settings: Settings, log: (line: string) => void = console.log): Promise<boolean> {
   const done = await db.selectFrom('app_meta').select('value').where('key', '=', marker).executeTakeFirst()
   if (done) return false
   const someUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()

@@ -1,0 +1,111 @@
+import type { Ajv } from 'ajv'
+import { INT_MAX } from './schema'
+
+interface NumberRule {
+  integer: boolean
+  minimum?: number
+  maximum?: number
+  nullable?: boolean
+}
+
+interface KeywordError {
+  keyword: string
+  params: Record<string, unknown>
+  message: string
+  parentSchema: unknown
+}
+
+type Ctx = { parentData?: Record<string | number, unknown>; parentDataProperty?: string | number }
+
+// Only plain decimal text becomes a number: "12", "-3", "0.5"; never "1e3", "Infinity" or " 12".
+const intText = /^-?\d{1,16}$/
+const numText = /^-?\d{1,16}(\.\d{1,16})?$/
+// Control characters other than tab, line feed and carriage return.
+const controlChars = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
+const uploadPath = /^\/uploads\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/
+const safeUrlTail = /^\/[A-Za-z0-9._~\-/]{1,400}$/
+const referralIdText = /^[1-9]\d{0,9}$/
+
+/**
+ * The keywords the schema helpers rely on: `yumoraNumber` (a finite number inside its range, text
+ * coerced only when it is plain digits), `plainText` (no control characters) and `uploadedImage`
+ * (an address this backend's uploads handed out), and `referral` (a share launch's context, which
+ * is never refused: what cannot be used becomes null).
+ */
+export function schemaKeywords(opts: { uploadsOrigin: string }) {
+  const origin = opts.uploadsOrigin.replace(/\/+$/, '')
+  return (ajv: Ajv): Ajv => {
+    ajv.addKeyword({
+      keyword: 'yumoraNumber',
+      modifying: true,
+      errors: true,
+      schemaType: 'object',
+      validate: function check(rule: NumberRule, data: unknown, parentSchema: unknown, ctx?: Ctx): boolean {
+        const fail = (keyword: string, params: Record<string, unknown> = {}) => {
+          const err: KeywordError = { keyword, params, message: keyword, parentSchema };
+          (check as unknown as { errors: KeywordError[] }).errors = [err]
+          return false
+        }
+        let value: unknown = data
+        // An empty text stands for "none" where none is allowed (forms send '' for an unset pick).
+        if (value === '' && rule.nullable && ctx?.parentData && ctx.parentDataProperty !== undefined) {
+          ctx.parentData[ctx.parentDataProperty] = null
+          return true
+        }
+        if (value === null && rule.nullable) return true
+        if (typeof value === 'string') {
+          if (!(rule.integer ? intText : numText).test(value)) return fail('type', { type: rule.integer ? 'integer' : 'number' })
+          value = Number(value)
+        } else if (typeof value === 'boolean') {
+          value = value ? 1 : 0
+        } else if (value === null) {
+          value = 0
+        }
+        if (typeof value !== 'number' || !Number.isFinite(value)) return fail('type', { type: rule.integer ? 'integer' : 'number' })
+        if (rule.integer && !Number.isInteger(value)) return fail('type', { type: 'integer' })
+        if (rule.minimum !== undefined && value < rule.minimum) return fail('minimum', { limit: rule.minimum })
+        if (rule.maximum !== undefined && value > rule.maximum) return fail('maximum', { limit: rule.maximum })
+        if (value !== data && ctx?.parentData && ctx.parentDataProperty !== undefined) ctx.parentData[ctx.parentDataProperty] = value
+        return true
+      },
+    })
+    ajv.addKeyword({
+      keyword: 'plainText',
+      errors: true,
+      validate: function check(_on: boolean, data: unknown, parentSchema: unknown): boolean {
+        if (typeof data !== 'string' || !controlChars.test(data)) return true;
+        (check as unknown as { errors: KeywordError[] }).errors = [{ keyword: 'plainText', params: {}, message: 'plainText', parentSchema }]
+        return false
+      },
+    })
+    ajv.addKeyword({
+      keyword: 'uploadedImage',
+      errors: true,
+      validate: function check(_on: boolean, data: unknown, parentSchema: unknown): boolean {
+        // Emptiness is minLength's business: '' stands for "no picture" where that is allowed.
+        if (typeof data !== 'string' || data === '') return true
+        if (uploadPath.test(data)) return true
+        if (origin && data.startsWith(origin + '/') && safeUrlTail.test(data.slice(origin.length))) return true;
+        (check as unknown as { errors: KeywordError[] }).errors = [{ keyword: 'uploadedImage', params: {}, message: 'uploadedImage', parentSchema }]
+        return false
+      },
+    })
+    ajv.addKeyword({
+      keyword: 'referral',
+      modifying: true,
+      schemaType: 'string',
+      validate: (kind: 'id' | 'text', data: unknown, _parentSchema: unknown, ctx?: Ctx): boolean => {
+        let value: number | string | null = null
+        if (kind === 'id') {
+          const text = typeof data === 'number' || typeof data === 'string' ? String(data) : ''
+          if (referralIdText.test(text) && Number(text) <= INT_MAX) value = Number(text)
+        } else if (typeof data === 'string' && data.length <= 40 && !controlChars.test(data)) {
+          value = data
+        }
+        if (ctx?.parentData && ctx.parentDataProperty !== undefined) ctx.parentData[ctx.parentDataProperty] = value
+        return true
+      },
+    })
+    return ajv
+  }
+}

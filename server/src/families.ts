@@ -1,0 +1,92 @@
+// The endpoint families: each hands its tables, migrations, demo seed, routes and operator
+// commands to this one list. A new family adds its imports and one entry here, nothing below.
+import type { FastifyPluginAsync } from 'fastify'
+import type { Migration } from 'kysely'
+import type { Seed } from './db/seed/index'
+import type { CommandGroup } from './admin/command'
+import type { CoreTables } from './db/tables'
+import { coreMigrations } from './db/migrations/index'
+
+import type { ContentTables } from './content/tables'
+import * as contentMigration from './content/migration'
+import { seedContent } from './content/seed'
+import content from './content/routes'
+import { contentCommands } from './content/commands'
+
+import type { PlacesTables } from './places/tables'
+import * as placesMigration from './places/migration'
+import places from './places/routes'
+
+import upload from './upload/routes'
+
+import type { PostsTables } from './posts/tables'
+import * as postsMigration from './posts/migration'
+import posts from './posts/routes'
+
+import type { AccountTables } from './account/tables'
+import * as accountMigration from './account/migration'
+import * as accountGuardKeysMigration from './account/migration-guard-keys'
+import { seedAccounts } from './account/seed'
+import account from './account/routes'
+
+import type { ChefsTables } from './chefs/tables'
+import * as chefsMigration from './chefs/migration'
+import * as chefsGridMigration from './chefs/migration-grid'
+import { seedChefs } from './chefs/seed'
+import chefs from './chefs/routes'
+
+import type { PackagesTables } from './packages/tables'
+import * as packagesMigration from './packages/migration'
+import { seedPackages } from './packages/seed'
+import packages from './packages/routes'
+
+import type { AddressesTables } from './addresses/tables'
+import * as addressesMigration from './addresses/migration'
+import addresses from './addresses/routes'
+
+import type { OrdersTables } from './orders/tables'
+import * as ordersMigration from './orders/migration'
+import * as ordersUnpaidMigration from './orders/migration-unpaid'
+import { seedEvaluations } from './orders/seed'
+import orders from './orders/routes'
+
+/** The whole database: the core tables and every family's. */
+export interface Database extends CoreTables, ContentTables, PlacesTables, PostsTables, AccountTables,
+  ChefsTables, PackagesTables, AddressesTables, OrdersTables {}
+
+export interface Family {
+  name: string
+  /** by name; names sort in the order they run across all families */
+  migrations?: Record<string, Migration>
+  /** runs in list order inside the one seeding transaction */
+  seed?: Seed
+  routes?: FastifyPluginAsync
+  commands?: CommandGroup
+}
+
+export const families: Family[] = [
+  { name: 'content', migrations: { '002-content': contentMigration }, seed: seedContent, routes: content, commands: contentCommands },
+  { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
+  { name: 'upload', routes: upload },
+  { name: 'posts', migrations: { '004-posts': postsMigration }, routes: posts },
+  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account },
+  { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration }, seed: seedChefs, routes: chefs },
+  { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
+  { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
+  { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration }, seed: seedEvaluations, routes: orders },
+]
+
+/** Every migration by name: the core's and each family's. */
+export function allMigrations(): Record<string, Migration> {
+  const all: Record<string, Migration> = { ...coreMigrations }
+  for (const f of families) {
+    for (const [name, m] of Object.entries(f.migrations ?? {})) {
+      if (all[name]) throw new Error(`two migrations are named ${name}`)
+      all[name] = m
+    }
+  }
+  return all
+}
+
+/** The demo seeds in the order they run. */
+export const allSeeds = (): Seed[] => families.flatMap((f) => (f.seed ? [f.seed] : []))
