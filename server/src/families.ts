@@ -28,6 +28,7 @@ import * as accountMigration from './account/migration'
 import * as accountGuardKeysMigration from './account/migration-guard-keys'
 import { seedAccounts } from './account/seed'
 import account from './account/routes'
+import { accountCommands } from './account/commands'
 
 import type { ChefsTables } from './chefs/tables'
 import * as chefsMigration from './chefs/migration'
@@ -69,7 +70,7 @@ export const families: Family[] = [
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
   { name: 'posts', migrations: { '004-posts': postsMigration }, routes: posts },
-  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account },
+  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
   { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration }, seed: seedChefs, routes: chefs },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
