@@ -8,7 +8,7 @@ const journey = useJourney({ env: { YUMORA_WORKERS: '2' } })
 /** A client with one keep-alive connection of its own: the cluster hands each new connection to the next process. */
 function client() {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
-  const call = (method: 'GET' | 'POST', path: string, body?: unknown) => new Promise<{ status: number; json: { code: number | string | null } }>((resolve, reject) => {
+  const call = (method: 'GET' | 'POST', path: string, body?: unknown) => new Promise<{ status: number; json: { code: unknown } }>((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body)
     const req = http.request(`${journey.server.url}${path}`, {
       method, agent, headers: payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {},
@@ -38,7 +38,7 @@ test('two processes share the SMS outbox and the rate limits, and the app works 
     // Sixty shares a minute per address, whichever process counts them.
     const shares: number[] = []
     for (let i = 0; i < 31; i++) {
-      for (const c of [a, b]) shares.push((await c.call('POST', '/api/position/inc', {})).json.code)
+      for (const c of [a, b]) shares.push(Number((await c.call('POST', '/api/position/inc', {})).json.code))
     }
     expect(shares.slice(0, 60).every((c) => c === 200)).toBe(true)
     expect(shares.slice(60)).toEqual([429, 429])
