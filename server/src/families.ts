@@ -6,6 +6,7 @@ import type { Seed } from './db/seed/index'
 import type { CommandGroup } from './admin/command'
 import type { CoreTables } from './db/tables'
 import { coreMigrations } from './db/migrations/index'
+import { databaseCommands } from './db/commands'
 
 import type { ContentTables } from './content/tables'
 import * as contentMigration from './content/migration'
@@ -66,6 +67,7 @@ export interface Family {
 }
 
 export const families: Family[] = [
+  { name: 'database', commands: databaseCommands },
   { name: 'content', migrations: { '002-content': contentMigration }, seed: seedContent, routes: content, commands: contentCommands },
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
