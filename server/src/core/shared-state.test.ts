@@ -39,3 +39,20 @@ it('takes a phone authorisation code issued by one process on the other, once', 
   expect(await b.providers.phoneAuth.phoneOf(code)).toBe('13700000002')
   expect(await a.app.providers.phoneAuth.phoneOf(code)).toBeNull()
 })
+
+it('counts a limit per client behind a trusted proxy, and per peer without one', async () => {
+  const share = (app: FastifyInstance, client: string) => app.inject({
+    method: 'POST', url: '/api/position/inc', payload: {}, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client },
+  }).then((r) => r.json().code)
+  const behind = await testApp({ seed: 'none', trustProxy: '127.0.0.1' })
+  try {
+    for (let i = 0; i < 60; i++) expect(await share(behind.app, '203.0.113.7')).toBe(200)
+    expect(await share(behind.app, '203.0.113.7')).toBe(429)
+    expect(await share(behind.app, '198.51.100.2')).toBe(200)
+  } finally {
+    await behind.close()
+  }
+  // Untrusted, the header is the client's own word: every request counts against the peer.
+  for (let i = 0; i < 60; i++) await share(a.app, `203.0.113.${i}`)
+  expect(await share(a.app, '198.51.100.2')).toBe(429)
+})
