@@ -65,7 +65,9 @@ async function serve(settings: Settings) {
   const app = await buildApp(settings, { prepared: true })
   await app.listen({ port: settings.port, host: settings.host })
   if (cluster.isPrimary) console.log(`Yumora is running at http://${settings.host}:${settings.port}`)
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  // A worker leaves Ctrl-C to the primary, which stops every worker and replaces none meanwhile.
+  if (cluster.isWorker) process.on('SIGINT', () => {})
+  for (const signal of cluster.isWorker ? ['SIGTERM'] as const : ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => { void app.close().then(() => process.exit(0)) })
   }
 }
