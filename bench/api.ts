@@ -47,6 +47,7 @@ export const endpoints: Endpoint[] = [
   { path: '/api/chef/detail', body: { id: 1 } },
   { path: '/api/chef/lists', label: '/api/chef/lists 10k chefs', body: nearShanghai, data: '10k', setup: manyChefs(10_000), workers: 4 },
   { path: '/api/chef/lists', label: '/api/chef/lists 100k chefs', body: nearShanghai, data: '100k', setup: manyChefs(100_000) },
+  { path: '/api/position/lists', label: '/api/position/lists demo posts', body: { page: 1, size: 10, type: 5 } },
 ]
 
 /** The median of three samples of one configuration. */

@@ -22,7 +22,10 @@ import upload from './upload/routes'
 
 import type { PostsTables } from './posts/tables'
 import * as postsMigration from './posts/migration'
+import * as classifiedsMigration from './posts/classifieds-migration'
+import { seedPosts } from './posts/seed'
 import posts from './posts/routes'
+import { postsCommands } from './posts/commands'
 
 import type { AccountTables } from './account/tables'
 import * as accountMigration from './account/migration'
@@ -36,6 +39,8 @@ import * as chefsMigration from './chefs/migration'
 import * as chefsGridMigration from './chefs/migration-grid'
 import { seedChefs } from './chefs/seed'
 import chefs from './chefs/routes'
+import * as chefEditsMigration from './chefs/edits-migration'
+import { chefCommands } from './chefs/commands'
 
 import type { PackagesTables } from './packages/tables'
 import * as packagesMigration from './packages/migration'
@@ -52,9 +57,17 @@ import * as ordersUnpaidMigration from './orders/migration-unpaid'
 import { seedEvaluations } from './orders/seed'
 import orders from './orders/routes'
 
+import type { MoneyTables } from './money/tables'
+import * as moneyMigration from './money/migration'
+import { seedMoney } from './money/seed'
+import money from './money/routes'
+import { moneyCommands } from './money/commands'
+// Credits the chef's share when an order is completed.
+import './money/earnings'
+
 /** The whole database: the core tables and every family's. */
 export interface Database extends CoreTables, ContentTables, PlacesTables, PostsTables, AccountTables,
-  ChefsTables, PackagesTables, AddressesTables, OrdersTables {}
+  ChefsTables, PackagesTables, AddressesTables, OrdersTables, MoneyTables {}
 
 export interface Family {
   name: string
@@ -71,12 +84,14 @@ export const families: Family[] = [
   { name: 'content', migrations: { '002-content': contentMigration }, seed: seedContent, routes: content, commands: contentCommands },
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
-  { name: 'posts', migrations: { '004-posts': postsMigration }, routes: posts },
   { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
-  { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration }, seed: seedChefs, routes: chefs },
+  { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
   { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration }, seed: seedEvaluations, routes: orders },
+  // After the orders: its posts' payments live in their table, and its seed users come after the demo accounts.
+  { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration }, seed: seedPosts, routes: posts, commands: postsCommands },
+  { name: 'money', migrations: { '030-money': moneyMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
 ]
 
 /** Every migration by name: the core's and each family's. */

@@ -44,8 +44,21 @@ export async function testApp(overrides: Partial<Settings> = {}, opts: BuildOpti
     dropDatabase = async () => {
       const c = new pg.Client({ connectionString: adminUrl })
       await c.connect()
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
+      try {
+        // An autovacuum worker (another role's process) may be in the new database for a moment;
+        // force cannot end it, so try again shortly, and leave the database behind rather than fail a test.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await c.query(`drop database if exists ${name} with (force)`)
+            break
+          } catch (err) {
+            if (attempt >= 5) { console.warn(`test database ${name} left behind: ${(err as Error).message}`); break }
+            await new Promise((r) => setTimeout(r, 200 * attempt))
+          }
+        }
+      } finally {
+        await c.end()
+      }
     }
   }
   const settings: Settings = {
