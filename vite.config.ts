@@ -4,11 +4,15 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vant-icon-font.ts'
+import { precompress } from './build/precompress.ts'
+
+const backend = `http://${process.env.HOST || '127.0.0.1'}:${process.env.PORT || 8080}`
 
 // Vant widgets are imported per component so only what a screen uses is shipped with it.
 export default defineConfig({
   base: './',
-  plugins: [vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))), vue(), Components({ dts: false, resolvers: [VantResolver({ importStyle: true })] })],
+  plugins: [vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))), vue(), Components({ dts: false, resolvers: [VantResolver({ importStyle: true })] }),
+    precompress(fileURLToPath(new URL('./dist', import.meta.url)), fileURLToPath(new URL('./server/public/mini-img', import.meta.url)))],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -16,5 +20,6 @@ export default defineConfig({
     },
   },
   build: { outDir: 'dist', target: 'es2020', cssCodeSplit: true },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/mini-img': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/helper': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' } },
+  // The dev server hands the backend's paths to the server that `npm run dev` started on PORT.
+  server: { proxy: Object.fromEntries(['/api', '/mini-img', '/uploads', '/helper', '/dev'].map((p) => [p, backend])) },
 })

@@ -1,8 +1,5 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { newPhone } from '../e2e/support/browser'
-import { distDir, gzipSize } from './bundle'
+import { consentedPhone } from './phone'
 
 export interface PaintTimes {
   fcp: number
@@ -14,12 +11,6 @@ export interface PaintTimes {
 export interface ColdStart {
   runs: PaintTimes[]
   median: PaintTimes
-}
-
-export interface LoadedFile {
-  file: string
-  type: string
-  gzip: number
 }
 
 // Registered before the page's own scripts: paint entries are buffered, so nothing is missed.
@@ -42,8 +33,6 @@ export interface ColdStartOptions {
   cpuSlowdown: number
   /** Text that shows the screen is up (the tab bar of the home tab). */
   readyText?: string
-  /** Collects the same-origin files the first run fetched, sized from dist/. */
-  onLoaded?: (files: LoadedFile[]) => void
 }
 
 /** First and largest contentful paint of `url` in fresh phone contexts under CPU slowdown; median of the runs. */
@@ -51,14 +40,9 @@ export async function coldStart(browser: Browser, url: string, options: ColdStar
   const runs: PaintTimes[] = []
   // One run more than asked, the first not counted: it pays for starting the renderer machinery.
   for (let i = -1; i < options.runs; i++) {
-    const context = await newPhone(browser, url)
+    const context = await consentedPhone(browser, url, true)
     try {
       const page = await context.newPage()
-      const fetched: { path: string; type: string }[] = []
-      page.on('response', (res) => {
-        const u = new URL(res.url())
-        if (u.origin === new URL(url).origin) fetched.push({ path: u.pathname, type: res.request().resourceType() })
-      })
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown })
       await page.addInitScript(OBSERVE_PAINTS)
@@ -67,7 +51,6 @@ export async function coldStart(browser: Browser, url: string, options: ColdStar
       await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined)
       const paints = await pollPaints(page)
       if (i >= 0) runs.push(paints)
-      if (i === -1 && options.onLoaded) options.onLoaded(await sizeLoaded(fetched))
     } finally {
       await context.close()
     }
@@ -83,19 +66,6 @@ async function pollPaints(page: import('playwright-core').Page): Promise<PaintTi
     if (Date.now() > deadline) throw new Error(`no paint entries within 10 s (fcp ${p.fcp}, lcp ${p.lcp})`)
     await page.waitForTimeout(200)
   }
-}
-
-async function sizeLoaded(fetched: { path: string; type: string }[]): Promise<LoadedFile[]> {
-  const files: LoadedFile[] = []
-  const seen = new Set<string>()
-  for (const { path, type } of fetched) {
-    const rel = decodeURIComponent(path === '/' ? '/index.html' : path).replace(/^\/+/, '')
-    const file = join(distDir, rel)
-    if (seen.has(rel) || !existsSync(file)) continue
-    seen.add(rel)
-    files.push({ file: rel, type, gzip: (await gzipSize(file)).gzip })
-  }
-  return files
 }
 
 export function median(xs: number[]): number {

@@ -9,13 +9,24 @@ import { launchBrowser, findChromium } from '../e2e/support/browser'
 import { repoRoot, startServer, type RunningServer } from '../e2e/support/server'
 import { benchApi } from './api'
 import { startBare } from './bare'
-import { benchBundle, sum } from './bundle'
-import { coldStart, type LoadedFile } from './cold-start'
+import { coldStart } from './cold-start'
 import { benchLighthouse } from './lighthouse'
+import { SCREENS, type ScreenName } from './phone'
+import { measureTransfer, type TransferResult } from './transfer'
 
-const BUDGET_HOME_KB = 100
-const BUDGET_LIGHTHOUSE = 95
-const SECTIONS = ['bundle', 'cold', 'lighthouse', 'api'] as const
+// What a phone may be made to wait for and download; a figure over its budget fails the run.
+const BUDGET = {
+  /** KB on the wire until the screen is idle: documents, code, styles, the app's pictures and API answers (content pictures are shown beside). */
+  transferKB: { home: 70, 'home, location refused': 70, 'chef tab, location refused': 70 } as Record<string, number>,
+  /** Lighthouse mobile score with consent already given. */
+  lighthouse: { home: 98, 'chef tab': 98 } as Record<string, number>,
+  /** The chef directory at 10,000 chefs: share of bare Node and p99; at 100,000: p99; four processes against one. */
+  list10kShare: 0.1,
+  list10kP99ms: 15,
+  list100kP99ms: 20,
+  fourProcessFactor: 3.2,
+}
+const SECTIONS = ['transfer', 'cold', 'lighthouse', 'api'] as const
 type Section = (typeof SECTIONS)[number]
 
 const args = new Map(process.argv.slice(2).map((a) => {
@@ -24,6 +35,7 @@ const args = new Map(process.argv.slice(2).map((a) => {
 }))
 const only = new Set((args.get('only')?.split(',') ?? SECTIONS) as Section[])
 const runs = clamp(Number(args.get('runs') ?? 5), 1, 15)
+const samples = clamp(Number(args.get('samples') ?? 3), 1, 9)
 const durationMs = clamp(Number(args.get('duration') ?? 4000), 1000, 10_000)
 const connections = clamp(Number(args.get('connections') ?? 32), 1, 256)
 
@@ -32,6 +44,7 @@ const report: Record<string, unknown> = {
   node: process.version,
   cpus: cpus().length,
   cpuModel: cpus()[0]?.model,
+  budgets: BUDGET,
 }
 const verdicts: string[] = []
 const lines: string[] = []
@@ -43,8 +56,13 @@ const progress = (line: string) => console.error(line)
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const pad = (s: string, n: number) => (s.length >= n ? s : s + ' '.repeat(n - s.length))
 const lpad = (s: string, n: number) => (s.length >= n ? s : ' '.repeat(n - s.length) + s)
+/** Prints a verdict and counts a miss. */
+const check = (what: string, pass: boolean, shown: string, budget: string) => {
+  if (!pass) verdicts.push(`${what}: ${shown} (budget ${budget})`)
+  return `${pass ? 'PASS' : 'OVER'} (budget ${budget})`
+}
 
-const HOME = '首页'
+const HOME = SCREENS.home.ready
 const BARE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Yumora</title></head><body><h1>${HOME}</h1><p>我的</p></body></html>`
 
 let server: RunningServer | undefined
@@ -65,7 +83,6 @@ async function section(name: Section, title: string, fn: () => Promise<void>) {
   }
 }
 
-const needsServer = only.has('bundle') || only.has('cold') || only.has('lighthouse')
 async function appServer() {
   server ??= await startServer({ env: { LOG_LEVEL: 'warn' } })
   return server
@@ -77,54 +94,40 @@ async function theBrowser() {
 
 try {
   out(`Yumora benchmark — ${report.date}, Node ${process.version}, ${report.cpus} × ${report.cpuModel}`)
-  if (needsServer || only.has('api')) {
-    try {
-      report.chromium = findChromium()
-    } catch {
-      report.chromium = null
-    }
+  try {
+    report.chromium = findChromium()
+  } catch {
+    report.chromium = null
   }
 
-  await section('bundle', `What the home tab loads (gzip level 9)`, async () => {
-    const bundle = await benchBundle()
-    out('  started by index.html:')
-    for (const a of bundle.entry) out(`    ${pad(a.file, 52)} ${pad(a.kind, 14)} ${lpad(kb(a.gzip), 9)}`)
-    out(`    ${pad('total', 67)} ${lpad(kb(bundle.entryGzip), 9)}`)
-    out(`  render-blocking CSS: ${kb(bundle.renderBlockingCssGzip)}`)
-
-    // The home screen is a lazy chunk: only the browser knows everything the first screen fetches.
-    let loaded: LoadedFile[] | undefined
-    try {
-      const s = await appServer()
-      await coldStart(await theBrowser(), `${s.url}/`, { runs: 0, cpuSlowdown: 1, readyText: HOME, onLoaded: (f) => { loaded = f } })
-    } catch (err) {
-      out(`  (could not load the home tab in Chromium: ${(err as Error).message.split('\n')[0]})`)
+  await section('transfer', 'Bytes on the wire until the screen is idle (Chromium, consent given; app = all but the listed chefs\' pictures)', async () => {
+    const s = await appServer()
+    const b = await theBrowser()
+    const cases: [string, ScreenName, boolean][] = [
+      ['home', 'home', true], ['home, location refused', 'home', false],
+      ['chef tab', 'chefTab', true], ['chef tab, location refused', 'chefTab', false],
+      ['chef page', 'chefPage', true], ['chef page, location refused', 'chefPage', false],
+    ]
+    const results: (TransferResult & { label: string })[] = []
+    out(`  ${pad('screen', 30)} ${lpad('app', 9)} ${lpad('+content', 9)}   by type (all)`)
+    for (const [label, screen, location] of cases) {
+      progress(`transfer: ${label}…`)
+      const r = { label, ...(await measureTransfer(b, s.url, screen, location)) }
+      results.push(r)
+      const types = Object.entries(r.byType).sort((x, y) => y[1] - x[1]).map(([t, n]) => `${t.toLowerCase()} ${kb(n)}`).join(', ')
+      const budget = BUDGET.transferKB[label]
+      const verdict = budget === undefined ? '' : `  ${check(`${label} transfer`, r.app <= budget * 1024, kb(r.app), `≤ ${budget} KB`)}`
+      out(`  ${pad(label, 30)} ${lpad(kb(r.app), 9)} ${lpad(kb(r.total - r.app), 9)}   ${types}${verdict}`)
     }
-    let homeGzip = bundle.entryGzip
-    let basis = 'index.html and what it starts'
-    if (loaded) {
-      const code = loaded.filter((f) => /\.(html|js|mjs|css)$/.test(f.file))
-      const other = loaded.filter((f) => !code.includes(f))
-      homeGzip = sum(code.map((f) => f.gzip))
-      basis = 'HTML, JS and CSS fetched until the home tab is idle in Chromium'
-      const extra = code.filter((f) => !bundle.entry.some((a) => a.file === f.file))
-      if (extra.length) {
-        out('  fetched by the home tab after start:')
-        for (const f of extra) out(`    ${pad(f.file, 67)} ${lpad(kb(f.gzip), 9)}`)
-      }
-      if (other.length) out(`  pictures and fonts the home tab fetched (not in the budget): ${other.length} files, ${kb(sum(other.map((f) => f.gzip)))} gzip`)
-      report.homeLoaded = loaded
+    const home = results.find((r) => r.label === 'home, location refused')
+    if (home) {
+      out('  home tab, location refused, file by file:')
+      for (const f of [...home.files].sort((x, y) => y.bytes - x.bytes)) out(`    ${pad(new URL(f.url).pathname + new URL(f.url).search, 60)} ${pad(f.type.toLowerCase(), 11)} ${lpad(kb(f.bytes), 9)}`)
     }
-    const pass = homeGzip <= BUDGET_HOME_KB * 1024
-    out(`  home tab: ${kb(homeGzip)} (${basis}) — budget ≤ ${BUDGET_HOME_KB} KB gzip: ${pass ? 'PASS' : 'OVER'}`)
-    if (!pass) verdicts.push(`home tab ${kb(homeGzip)} is over ${BUDGET_HOME_KB} KB`)
-    const byHome = new Set(loaded?.map((f) => f.file) ?? [])
-    out('  other JS chunks (loaded by the screens that need them):')
-    for (const c of bundle.chunks.filter((c) => !byHome.has(c.file))) out(`    ${pad(c.file, 67)} ${lpad(kb(c.gzip), 9)}`)
-    report.bundle = { ...bundle, homeGzip, homeBasis: basis, budgetKB: BUDGET_HOME_KB, pass }
+    report.transfer = results
   })
 
-  await section('cold', `Cold start in Chromium, CPU 4× slower, median of ${runs} fresh phone contexts`, async () => {
+  await section('cold', `Cold start of the home tab in Chromium, CPU 4× slower, median of ${runs} fresh phone contexts`, async () => {
     const s = await appServer()
     const b = await theBrowser()
     progress('cold start: home tab…')
@@ -138,22 +141,26 @@ try {
       out(`  ${pad('bare HTML page (the floor)', 34)} ${lpad(`${floor.median.fcp} ms`, 8)} ${lpad(`${floor.median.lcp} ms`, 8)}`)
       out(`  home tab runs (FCP/LCP ms): ${home.runs.map((r) => `${r.fcp}/${r.lcp}`).join(', ')}`)
       const largest = [...new Set(home.runs.map((r) => r.lcpElement).filter(Boolean))]
-      if (largest.length) out(`  home tab largest paint: ${largest.join(', ')}`)
+      if (largest.length) out(`  home tab largest paint: ${largest.map((l) => l!.slice(0, 80)).join(', ')}`)
       report.coldStart = { cpuSlowdown: 4, runs, home, bare: floor }
     } finally {
       await bare.stop()
     }
   })
 
-  await section('lighthouse', `Lighthouse ${lighthouseVersion()} mobile performance, simulated throttling, median of ${runs} runs`, async () => {
+  await section('lighthouse', `Lighthouse ${lighthouseVersion()} mobile performance, consent given, simulated throttling, median of ${runs} runs`, async () => {
     const s = await appServer()
-    progress('lighthouse…')
-    const lh = await benchLighthouse(`${s.url}/`, runs)
-    const pass = lh.median >= BUDGET_LIGHTHOUSE
-    out(`  score ${lh.median} (runs: ${lh.scores.join(', ')}) — budget ≥ ${BUDGET_LIGHTHOUSE}: ${pass ? 'PASS' : 'OVER'}`)
-    out(`  median metrics: FCP ${lh.metrics.fcp} ms, LCP ${lh.metrics.lcp} ms, TBT ${lh.metrics.tbt} ms, Speed Index ${lh.metrics.si} ms, CLS ${lh.metrics.cls}`)
-    if (!pass) verdicts.push(`lighthouse ${lh.median} is under ${BUDGET_LIGHTHOUSE}`)
-    report.lighthouse = { ...lh, budget: BUDGET_LIGHTHOUSE, pass }
+    const pages: [string, ScreenName][] = [['home', 'home'], ['chef tab', 'chefTab']]
+    const results: Record<string, unknown> = {}
+    for (const [label, screen] of pages) {
+      progress(`lighthouse: ${label}…`)
+      const lh = await benchLighthouse(s.url + SCREENS[screen].path, SCREENS[screen].ready, runs)
+      const budget = BUDGET.lighthouse[label]!
+      out(`  ${pad(label, 10)} score ${lh.median} (runs: ${lh.scores.join(', ')}) — ${check(`lighthouse ${label}`, lh.median >= budget, String(lh.median), `≥ ${budget}`)}`)
+      out(`  ${pad('', 10)} median metrics: FCP ${lh.metrics.fcp} ms, LCP ${lh.metrics.lcp} ms, TBT ${lh.metrics.tbt} ms, Speed Index ${lh.metrics.si} ms, CLS ${lh.metrics.cls}`)
+      results[label] = { ...lh, budget }
+    }
+    report.lighthouse = results
   })
 
   if (server) {
@@ -161,14 +168,25 @@ try {
     server = undefined
   }
 
-  await section('api', `API throughput, ${connections} keep-alive connections, ${durationMs / 1000} s each, loopback`, async () => {
-    const results = await benchApi({ durationMs, connections, threads: 2 }, progress)
-    out(`  ${pad('endpoint', 30)} ${lpad('Yumora req/s', 13)} ${lpad('bare req/s', 11)} ${lpad('share', 6)} ${lpad('p50', 8)} ${lpad('p99', 8)} ${lpad('bytes', 7)}`)
+  await section('api', `API throughput, ${connections} keep-alive connections, median of ${samples} samples of ${durationMs / 1000} s, loopback`, async () => {
+    const results = await benchApi({ durationMs, connections, threads: 2, samples }, progress)
+    out(`  ${pad('endpoint', 28)} ${lpad('Yumora req/s', 13)} ${lpad('bare req/s', 11)} ${lpad('share', 6)} ${lpad('p50', 9)} ${lpad('p99', 9)} ${lpad('bytes', 7)}`)
     for (const r of results) {
-      out(`  ${pad(r.label, 30)} ${lpad(String(r.yumora.rps), 13)} ${lpad(String(r.bare.rps), 11)} ${lpad(`${Math.round(r.ratio * 100)}%`, 6)} ${lpad(`${r.yumora.p50ms} ms`, 8)} ${lpad(`${r.yumora.p99ms} ms`, 8)} ${lpad(String(r.responseBytes), 7)}`)
+      out(`  ${pad(r.label, 28)} ${lpad(String(r.yumora.rps), 13)} ${lpad(String(r.bare.rps), 11)} ${lpad(`${Math.round(r.ratio * 100)}%`, 6)} ${lpad(`${r.yumora.p50ms} ms`, 9)} ${lpad(`${r.yumora.p99ms} ms`, 9)} ${lpad(String(r.responseBytes), 7)}`)
       if (r.yumora.errors || r.yumora.non2xx) out(`    ${r.label}: ${r.yumora.errors} socket errors, ${r.yumora.non2xx} non-2xx answers`)
     }
-    report.api = { connections, durationMs, results }
+    const list10k = results.find((r) => r.label.includes('10k'))
+    const list100k = results.find((r) => r.label.includes('100k'))
+    if (list10k) {
+      out(`  10k chefs, share of bare Node: ${Math.round(list10k.ratio * 100)}% — ${check('10k list share', list10k.ratio >= BUDGET.list10kShare, `${Math.round(list10k.ratio * 100)}%`, `≥ ${BUDGET.list10kShare * 100}%`)}`)
+      out(`  10k chefs, p99: ${list10k.yumora.p99ms} ms — ${check('10k list p99', list10k.yumora.p99ms <= BUDGET.list10kP99ms, `${list10k.yumora.p99ms} ms`, `≤ ${BUDGET.list10kP99ms} ms`)}`)
+      const sc = list10k.scaling
+      if (sc) {
+        out(`  10k chefs on ${sc.workers} processes: ${sc.many.rps} req/s (p50 ${sc.many.p50ms} ms, p99 ${sc.many.p99ms} ms) against 1: ${sc.one.rps} req/s (p99 ${sc.one.p99ms} ms), ${sc.factor.toFixed(2)}× — ${check(`${sc.workers} processes`, sc.factor >= BUDGET.fourProcessFactor, `${sc.factor.toFixed(2)}×`, `≥ ${BUDGET.fourProcessFactor}×`)}`)
+      }
+    }
+    if (list100k) out(`  100k chefs, p99: ${list100k.yumora.p99ms} ms — ${check('100k list p99', list100k.yumora.p99ms <= BUDGET.list100kP99ms, `${list100k.yumora.p99ms} ms`, `≤ ${BUDGET.list100kP99ms} ms`)}`)
+    report.api = { connections, durationMs, samples, results }
   })
 } finally {
   await browser?.close().catch(() => undefined)
@@ -176,7 +194,7 @@ try {
 }
 
 out()
-out(verdicts.length ? `Budgets: ${verdicts.join('; ')}` : 'Budgets: all kept')
+out(verdicts.length ? `Budgets missed: ${verdicts.join('; ')}` : 'Budgets: all kept')
 report.verdicts = verdicts
 report.text = lines.join('\n')
 const outDir = join(repoRoot, 'bench', 'out')

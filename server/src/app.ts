@@ -18,7 +18,7 @@ declare module 'fastify' {
     dialect: Dialect
     settings: Settings
     providers: Providers
-    /** Shared in-memory rate limiter: `if (!app.limiter.hit(key, max, ms)) refuse(429, ...)`. */
+    /** Rate limits shared by every process: `if (!(await app.limiter.hit(key, max, ms))) refuse(429, ...)`. */
     limiter: RateLimiter
   }
 }
@@ -30,6 +30,14 @@ export interface BuildOptions {
   providers?: Partial<Providers>
   /** Where the seed prints its lines (default: console). */
   log?: (line: string) => void
+  /** The database was already migrated and seeded (by the primary process, before the workers). */
+  prepared?: boolean
+}
+
+/** Migrates the database and, when the settings ask for it, seeds the demo data; once, before any worker serves. */
+export async function prepareDatabase(database: Db, settings: Settings, log?: (line: string) => void): Promise<{ seeded: boolean }> {
+  await migrateToLatest(database.db, allMigrations())
+  return { seeded: settings.seed === 'demo' && await seedDemo(database.db, allSeeds(), settings, log) }
 }
 
 /** The whole server on an open, migrated (and when asked, seeded) database; closing it closes the database. */
@@ -37,8 +45,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   setDisplayZone(settings.timeZone)
   const database = opts.database ?? openDatabase(settings)
   try {
-    await migrateToLatest(database.db, allMigrations())
-    if (settings.seed === 'demo') await seedDemo(database.db, allSeeds(), settings, opts.log)
+    if (!opts.prepared) await prepareDatabase(database, settings, opts.log)
   } catch (err) {
     await database.close()
     throw err
@@ -46,6 +53,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const app = Fastify({
     logger: { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
     frameworkErrors: frameworkError,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, allErrors: false, allowUnionTypes: true, verbose: true },
@@ -54,8 +62,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
   app.decorate('settings', settings)
-  app.decorate('providers', { ...makeProviders(settings), ...opts.providers })
-  app.decorate('limiter', new RateLimiter())
+  app.decorate('providers', { ...makeProviders(settings, () => app.db), ...opts.providers })
+  app.decorate('limiter', new RateLimiter(() => app.db))
   app.addHook('onClose', async () => { await database.close() })
 
   installJsonBodies(app)

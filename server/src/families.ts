@@ -6,6 +6,7 @@ import type { Seed } from './db/seed/index'
 import type { CommandGroup } from './admin/command'
 import type { CoreTables } from './db/tables'
 import { coreMigrations } from './db/migrations/index'
+import { databaseCommands } from './db/commands'
 
 import type { ContentTables } from './content/tables'
 import * as contentMigration from './content/migration'
@@ -31,9 +32,11 @@ import * as accountMigration from './account/migration'
 import * as accountGuardKeysMigration from './account/migration-guard-keys'
 import { seedAccounts } from './account/seed'
 import account from './account/routes'
+import { accountCommands } from './account/commands'
 
 import type { ChefsTables } from './chefs/tables'
 import * as chefsMigration from './chefs/migration'
+import * as chefsGridMigration from './chefs/migration-grid'
 import { seedChefs } from './chefs/seed'
 import chefs from './chefs/routes'
 import * as chefEditsMigration from './chefs/edits-migration'
@@ -77,11 +80,12 @@ export interface Family {
 }
 
 export const families: Family[] = [
+  { name: 'database', commands: databaseCommands },
   { name: 'content', migrations: { '002-content': contentMigration }, seed: seedContent, routes: content, commands: contentCommands },
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
-  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account },
-  { name: 'chefs', migrations: { '020-chefs': chefsMigration, '026-chef-edits': chefEditsMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
+  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
+  { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
   { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration }, seed: seedEvaluations, routes: orders },

@@ -15,6 +15,19 @@ it('reads the environment with the documented defaults', () => {
   expect(d.timeZone).toBe('Asia/Shanghai')
   expect(loadSettings({ YUMORA_TZ: 'Europe/Berlin' }).timeZone).toBe('Europe/Berlin')
   expect(() => loadSettings({ YUMORA_TZ: 'Mars/Olympus' })).toThrow(/YUMORA_TZ/)
+  expect(loadSettings({ NODE_ENV: 'production' }, { seed: 'demo' }).seed).toBe('none')
+  expect(loadSettings({ NODE_ENV: 'production', YUMORA_SEED: 'demo' }).seed).toBe('demo')
+})
+
+it('reads the process count and the trusted proxy', () => {
+  expect(loadSettings({})).toMatchObject({ workers: 1, trustProxy: false })
+  const auto = loadSettings({ YUMORA_WORKERS: 'auto' }).workers
+  expect(auto).toBeGreaterThanOrEqual(1)
+  expect(auto).toBeLessThanOrEqual(8)
+  expect(loadSettings({ YUMORA_WORKERS: '4' }).workers).toBe(4)
+  for (const bad of ['0', '2.5', 'many']) expect(() => loadSettings({ YUMORA_WORKERS: bad }), bad).toThrow(/YUMORA_WORKERS/)
+  expect(loadSettings({ YUMORA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }).trustProxy).toBe('127.0.0.1,10.0.0.0/8')
+  expect(() => loadSettings({ YUMORA_TRUST_PROXY: 'true' })).toThrow(/YUMORA_TRUST_PROXY/)
 })
 
 describe('settings that must not be left open', () => {

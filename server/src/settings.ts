@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { checkTimeZone } from './core/time'
@@ -20,11 +21,17 @@ export interface Settings {
   /** The built client (vite's dist/). */
   clientDir: string
   logLevel: string
+  /** Server processes sharing the port. */
+  workers: number
+  /** The reverse proxy's addresses or networks (comma-separated), so req.ip is the client's; false: none. */
+  trustProxy: string | false
   /** Public origin of uploaded images when they are served from elsewhere (object storage, CDN); empty: `/uploads/` here. */
   uploadsOrigin: string
   /** The time zone in which times are worded for users (IANA name). */
   timeZone: string
 }
+
+const MAX_AUTO_WORKERS = 8
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -52,6 +59,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
     throw new Error(`YUMORA_TZ must be a time zone name such as Asia/Shanghai, not ${timeZone}`)
   }
   return {
+    workers: workerCount(env.YUMORA_WORKERS, defaults.workers),
+    trustProxy: trustProxyOf(env.YUMORA_TRUST_PROXY, defaults.trustProxy),
     port: Number(env.PORT || defaults.port || 8080),
     host,
     dataDir,
@@ -70,6 +79,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
 /** True when the settings point at PostgreSQL rather than the embedded SQLite file. */
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
+}
+
+function workerCount(text: string | undefined, fallback = 1): number {
+  if (text === undefined || text.trim() === '') return fallback
+  if (text.trim() === 'auto') return Math.max(1, Math.min(MAX_AUTO_WORKERS, os.availableParallelism()))
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`YUMORA_WORKERS must be auto or a whole number from 1 to 64, not ${text}`)
+  return n
+}
+
+function trustProxyOf(text: string | undefined, fallback: Settings['trustProxy'] = false): Settings['trustProxy'] {
+  const t = text?.trim()
+  if (!t) return fallback
+  // Trusting every peer would let any client name its own address and walk past the limits.
+  if (t === 'true' || t === '*') throw new Error('YUMORA_TRUST_PROXY names the proxy: its addresses or networks (e.g. 127.0.0.1 or 10.0.0.0/8)')
+  return t.split(',').map((a) => a.trim()).filter(Boolean).join(',')
 }
 
 /** True for an address only this machine can reach. */

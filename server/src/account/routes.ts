@@ -29,12 +29,12 @@ const helperBody = obj({ id: int() })
 const NICKNAME_MAX = 20
 
 const account: FastifyPluginAsync = async (app) => {
-  const perClient = (req: FastifyRequest, what: string, max: number, windowMs: number, msg: string) => {
-    if (!app.limiter.hit(`${what}:${req.ip}`, max, windowMs)) refuse(429, msg)
+  const perClient = async (req: FastifyRequest, what: string, max: number, windowMs: number, msg: string) => {
+    if (!(await app.limiter.hit(`${what}:${req.ip}`, max, windowMs))) refuse(429, msg)
   }
 
   endpoint(app, '/api/send-code', { body: sendCodeBody }, async (req) => {
-    perClient(req, 'send-code', 30, 3_600_000, '验证码请求太频繁，请稍后再试')
+    await perClient(req, 'send-code', 30, 3_600_000, '验证码请求太频繁，请稍后再试')
     await sendCode(app, req.body.phone, req.body.type)
     return ok(null, '验证码已发送')
   })
@@ -52,7 +52,7 @@ const account: FastifyPluginAsync = async (app) => {
   })
 
   endpoint(app, '/api/login/password', { body: loginBody }, async (req) => {
-    perClient(req, 'login', 30, 15 * 60_000, '登录尝试太频繁，请稍后再试')
+    await perClient(req, 'login', 30, 15 * 60_000, '登录尝试太频繁，请稍后再试')
     return ok<LoginResult>(await login(app, req.body.phone, req.body.password, req.ip), '登录成功')
   })
 

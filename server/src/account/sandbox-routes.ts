@@ -11,7 +11,7 @@ const sandboxRoutes: FastifyPluginAsync = async (app) => {
   if (isSandboxSms(sms)) {
     app.get<{ Querystring: { phone?: string } }>('/dev/sms', async (req) => {
       const phone = String(req.query.phone ?? '')
-      return { code: sms.latestCode(phone) } satisfies SandboxCode
+      return { code: await sms.latestCode(phone) } satisfies SandboxCode
     })
   }
 
@@ -21,7 +21,7 @@ const sandboxRoutes: FastifyPluginAsync = async (app) => {
       // An empty body is the app asking whether this server has the sandbox at all.
       if (!phone) return { sandbox: true }
       if (!PHONE_PATTERN.test(phone)) return reply.status(400).send({ errMsg: '请输入正确的手机号' })
-      return { code: phoneAuth.issue(phone) } satisfies SandboxCode
+      return { code: await phoneAuth.issue(phone) } satisfies SandboxCode
     })
   }
 }

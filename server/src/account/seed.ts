@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
 import type { Seed } from '../db/seed/index'
 import type { ServiceConfig } from '../../../contract/account'
 import { nowIso } from '../db/values'
@@ -37,4 +39,18 @@ export const seedAccounts: Seed = async (trx, ctx) => {
     sh_status: 1, created_at: now, updated_at: now,
   }).execute()
   await setServiceConfig(trx, demoServiceConfig)
+}
+
+const roles: Record<string, string> = { '13800000001': 'customer', '13800000002': 'approved chef', '13800000003': 'partner' }
+
+/** What the operator reads at start-up: the demo numbers still present, and where their password comes from. */
+export async function demoAccountLines(db: Kysely<Database>, password: 'setting' | 'printed' | 'earlier'): Promise<string[]> {
+  const rows = await db.selectFrom('users').select('phone').where('phone', 'in', demoAccounts.map((a) => a.phone)).orderBy('phone').execute()
+  if (rows.length === 0) return []
+  return [
+    `Demo accounts: ${rows.map((r) => `${roles[r.phone!] ?? 'user'} ${r.phone}`).join(', ')}`,
+    password === 'setting' ? '  password: the YUMORA_DEMO_PASSWORD setting'
+      : password === 'printed' ? '  password: the one printed above'
+        : '  password: the one printed when the database was seeded; `npm run admin -- reset-password <phone> [<password>]` sets a new one',
+  ]
 }

@@ -105,6 +105,45 @@ describe('distance ordering', () => {
     }
     expect(seen).toEqual(expected)
   })
+
+  it('finds the nearest chefs of a dense neighbourhood across grid-cell edges, on either side of zero', async () => {
+    let seed = 7
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+    for (const from of [{ lat: 22.5, lng: 114.05 }, { lat: -33.45, lng: -70.66 }, { lat: 0.003, lng: -0.004 }]) {
+      const spots = Array.from({ length: 30 }, () => ({ lat: from.lat + (rnd() - 0.5) * 0.016, lng: from.lng + (rnd() - 0.5) * 0.016 }))
+      const ids: number[] = []
+      for (const s of spots) ids.push((await makeChef(t, s, [])).chefId)
+      const k = Math.cos((from.lat * Math.PI) / 180)
+      const expected = ids.map((id, i) => ({ id, d: (spots[i]!.lat - from.lat) ** 2 + ((spots[i]!.lng - from.lng) * k) ** 2 }))
+        .sort((a, b) => a.d - b.d || a.id - b.id).map((x) => x.id)
+      const seen: number[] = []
+      for (let page = 1; page <= 2; page++) {
+        seen.push(...(await t.post('/api/chef/lists', { page, size: 10, coordinate: `${from.lat},${from.lng}` })).data.data.map((c: any) => c.id))
+      }
+      expect(seen, `${from.lat},${from.lng}`).toEqual(expected.slice(0, 20))
+    }
+  })
+})
+
+describe('the directory total', () => {
+  let t: TestApp
+  beforeAll(async () => { t = await testApp({ seed: 'none' }) })
+  afterAll(() => t.close())
+
+  it('follows every change of the rows it counts, whoever wrote them', async () => {
+    const total = async (body: object = {}) => (await t.post('/api/chef/lists', { page: 1, size: 10, ...body })).data.total
+    const a = await makeChef(t, { name: '王师傅', sex: 1 }, [])
+    await makeChef(t, { name: '李师傅', sex: 2 }, [])
+    expect([await total(), await total({ sex: 1 }), await total({ kw: '王' })]).toEqual([2, 1, 1])
+    // Written straight to the database, as another server process would.
+    const db = t.app.db
+    await db.updateTable('chefs').set({ sh_status: 0 }).where('id', '=', a.chefId).execute()
+    expect([await total(), await total({ sex: 1 }), await total({ kw: '王' })]).toEqual([1, 0, 0])
+    await db.updateTable('chefs').set({ sh_status: 1, name: '赵师傅', sex: 2 }).where('id', '=', a.chefId).execute()
+    expect([await total(), await total({ sex: 1 }), await total({ kw: '王' }), await total({ kw: '赵' })]).toEqual([2, 0, 0, 1])
+    await db.deleteFrom('chefs').where('id', '=', a.chefId).execute()
+    expect([await total(), await total({ kw: '赵' })]).toEqual([1, 0])
+  })
 })
 
 describe('keyword search', () => {

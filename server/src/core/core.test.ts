@@ -90,12 +90,15 @@ describe('paging and limits', () => {
     expect(pageOf([1], 21, 3, 10).last_page).toBe(3)
   })
 
-  it('limits hits per key within a window', () => {
-    let now = 0
-    const limiter = new RateLimiter(() => now)
-    expect([1, 2, 3].map(() => limiter.hit('a', 2, 1000))).toEqual([true, true, false])
-    expect(limiter.hit('b', 2, 1000)).toBe(true)
-    now = 1000
-    expect(limiter.hit('a', 2, 1000)).toBe(true)
+  it('limits hits per key within a window, counting hits made at once', async () => {
+    let now = 1_000_000
+    const limiter = new RateLimiter(() => t.app.db, () => now)
+    expect((await Promise.all([1, 2, 3].map(() => limiter.hit('a', 2, 1000)))).sort()).toEqual([false, true, true])
+    expect(await limiter.hit('a', 2, 1000)).toBe(false)
+    expect(await limiter.hit('b', 2, 1000)).toBe(true)
+    now += 1000
+    expect(await limiter.hit('a', 2, 1000)).toBe(true)
+    await limiter.prune(now + 1000)
+    expect(await t.app.db.selectFrom('rate_limits').selectAll().execute()).toEqual([])
   })
 })

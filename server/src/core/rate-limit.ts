@@ -1,24 +1,35 @@
-/** A fixed-window counter per key, in memory (one server process). */
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { num } from '../db/values'
+
+/**
+ * A fixed-window counter per key, kept in the database so that every server process (and every
+ * machine on PostgreSQL) counts against the same window.
+ */
 export class RateLimiter {
-  private windows = new Map<string, { until: number; count: number }>()
+  constructor(private db: () => Kysely<Database>, private now: () => number = Date.now) {}
 
-  constructor(private now: () => number = Date.now) {}
-
-  /** Counts one hit for key; false (and not counted) when key already had max hits in the current window. */
-  hit(key: string, max: number, windowMs: number): boolean {
+  /** Counts one hit for key; false when key already had max hits in the current window. */
+  async hit(key: string, max: number, windowMs: number): Promise<boolean> {
     const t = this.now()
-    let w = this.windows.get(key)
-    if (!w || t >= w.until) {
-      if (this.windows.size > 50_000) this.prune(t)
-      w = { until: t + windowMs, count: 0 }
-      this.windows.set(key, w)
-    }
-    if (w.count >= max) return false
-    w.count++
-    return true
+    const end = t + windowMs
+    const expired = sql<boolean>`${sql.ref('rate_limits.window_end')} <= ${t}`
+    const hits = sql.ref('rate_limits.hits')
+    // One statement, so hits made at the same moment by several processes are all counted.
+    const row = await this.db().insertInto('rate_limits')
+      .values({ key, window_end: end, hits: 1 })
+      .onConflict((oc) => oc.column('key').doUpdateSet({
+        // Refused hits stop counting at max + 1: enough to keep refusing until the window ends.
+        hits: sql<number>`case when ${expired} then 1 when ${hits} > ${max} then ${hits} else ${hits} + 1 end`,
+        window_end: sql<number>`case when ${expired} then ${end} else ${sql.ref('rate_limits.window_end')} end`,
+      }))
+      .returning('hits').executeTakeFirstOrThrow()
+    if (Math.random() < 0.001) await this.prune(t)
+    return num(row.hits) <= max
   }
 
-  private prune(t: number) {
-    for (const [k, w] of this.windows) if (t >= w.until) this.windows.delete(k)
+  /** Forgets windows that have ended. */
+  async prune(t = this.now()): Promise<void> {
+    await this.db().deleteFrom('rate_limits').where('window_end', '<=', t).execute()
   }
 }

@@ -30,10 +30,13 @@ ${contentHtml}
 export async function installStatic(app: FastifyInstance): Promise<void> {
   const nosniff = (reply: FastifyReply) => reply.header('X-Content-Type-Options', 'nosniff')
 
-  if (fs.existsSync(app.settings.clientDir)) {
+  const clientDir = app.settings.clientDir
+  if (fs.existsSync(path.join(clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
-      root: app.settings.clientDir,
+      root: clientDir,
       prefix: '/',
+      // The build writes .br and .gz beside each file; the one the browser accepts is sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
         nosniff(res)
@@ -42,9 +45,20 @@ export async function installStatic(app: FastifyInstance): Promise<void> {
         res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
+  } else {
+    // A clone that was never built: say so instead of answering the address with an API envelope.
+    app.get('/', async (_req, reply) => {
+      reply.header('Cache-Control', 'no-cache')
+      return reply.status(503).type('text/html; charset=utf-8').send(articlePage('应用尚未构建',
+        '<p>The app has not been built yet: run <code>npm run build</code> (or <code>npm start</code>, which builds it), then reload this page.</p>'
+        + '<p>应用尚未构建：请先运行 <code>npm run build</code>（或 <code>npm start</code>），再刷新本页。</p>'))
+    })
   }
+  // The build leaves compressed copies of the pictures in the client's mini-img folder.
+  const compressedPictures = path.join(clientDir, 'mini-img')
   await app.register(fastifyStatic, {
-    root: miniImgDir,
+    root: fs.existsSync(compressedPictures) ? [compressedPictures, miniImgDir] : miniImgDir,
+    preCompressed: true,
     prefix: '/mini-img/',
     decorateReply: false,
     index: false,

@@ -33,8 +33,42 @@ export interface AppMetaTable {
   value: string
 }
 
-export interface CoreTables {
+export interface CoreTables extends SharedStateTables {
   users: UsersTable
   auth_tokens: AuthTokensTable
   app_meta: AppMetaTable
+}
+
+/** One fixed window of a rate limit (window_end: ms since the epoch). */
+export interface RateLimitsTable {
+  key: string
+  window_end: number
+  hits: number
+}
+
+/** The sandbox SMS outbox: the newest code sent to each number. */
+export interface SandboxSmsTable {
+  phone: string
+  code: string
+  sent_at: string
+}
+
+/** The sandbox's one-time phone authorisation codes (expires_at: ms since the epoch). */
+export interface SandboxPhoneCodesTable {
+  code: string
+  phone: string
+  expires_at: number
+}
+
+/** A counter per table, moved on by triggers whenever a change could alter a cached count of it. */
+export interface ChangeCountersTable {
+  name: string
+  version: number
+}
+
+export interface SharedStateTables {
+  change_counters: ChangeCountersTable
+  rate_limits: RateLimitsTable
+  sandbox_sms: SandboxSmsTable
+  sandbox_phone_codes: SandboxPhoneCodesTable
 }

@@ -38,7 +38,7 @@ const yuanOf = (fen: number) => fen / 100
 
 const posts: FastifyPluginAsync = async (app) => {
   endpoint(app, '/api/position/inc', { body: shareBody, access: 'optional' }, async (req) => {
-    if (!app.limiter.hit(`share:${req.ip}`, 60, 60_000)) refuse(429, '操作太频繁，请稍后再试')
+    if (!(await app.limiter.hit(`share:${req.ip}`, 60, 60_000))) refuse(429, '操作太频繁，请稍后再试')
     const userId = req.userId || null
     await app.db.transaction().execute(async (trx) => {
       await recordShare(trx, { userId, pid: req.body.pid ?? null })

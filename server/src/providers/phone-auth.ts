@@ -1,4 +1,7 @@
 import crypto from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { num } from '../db/values'
 
 /** Phone-number authorisation: the platform hands the app a one-time code that stands for a verified number. */
 export interface PhoneAuth {
@@ -9,29 +12,26 @@ export interface PhoneAuth {
 /** The sandbox: a code is handed out for any number (POST /dev/phone-code on a sandbox server). */
 export interface SandboxPhoneAuth extends PhoneAuth {
   /** A new one-time code for the number, valid for five minutes. */
-  issue(phone: string): string
+  issue(phone: string): Promise<string>
 }
 
 const lifetimeMs = 5 * 60_000
-const pendingLimit = 10_000
 
-/** An in-memory sandbox of one-time codes. */
-export function sandboxPhoneAuth(now: () => number = Date.now): SandboxPhoneAuth {
-  const pending = new Map<string, { phone: string; until: number }>()
+/** One-time codes kept in the database, so that any server process can take a code another one issued. */
+export function sandboxPhoneAuth(db: () => Kysely<Database>, now: () => number = Date.now): SandboxPhoneAuth {
   return {
-    issue(phone) {
-      if (pending.size >= pendingLimit) {
-        for (const [code, p] of pending) if (p.until <= now()) pending.delete(code)
-        if (pending.size >= pendingLimit) pending.delete(pending.keys().next().value!)
-      }
+    async issue(phone) {
+      const t = now()
+      await db().deleteFrom('sandbox_phone_codes').where('expires_at', '<=', t).execute()
       const code = crypto.randomBytes(16).toString('hex')
-      pending.set(code, { phone, until: now() + lifetimeMs })
+      await db().insertInto('sandbox_phone_codes').values({ code, phone, expires_at: t + lifetimeMs }).execute()
       return code
     },
     async phoneOf(code) {
-      const p = pending.get(code)
-      pending.delete(code)
-      return p && p.until > now() ? p.phone : null
+      // Taking the row deletes it: of two requests with one code only one gets the number.
+      const row = await db().deleteFrom('sandbox_phone_codes').where('code', '=', code)
+        .returning(['phone', 'expires_at']).executeTakeFirst()
+      return row && num(row.expires_at) > now() ? row.phone : null
     },
   }
 }

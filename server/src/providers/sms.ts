@@ -1,3 +1,6 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { nowIso } from '../db/values'
 import { refuse } from '../core/errors'
 
 /** Sends SMS verification codes. */
@@ -9,21 +12,20 @@ export interface SmsSender {
 /** The sandbox sender: nothing leaves the server, the newest code per number waits in an outbox. */
 export interface SandboxSms extends SmsSender {
   /** The newest code sent to the number, or null. */
-  latestCode(phone: string): string | null
+  latestCode(phone: string): Promise<string | null>
 }
 
-const outboxLimit = 10_000
-
-/** An in-memory outbox (only a sandbox server exposes it, under GET /dev/sms). */
-export function sandboxSms(): SandboxSms {
-  const outbox = new Map<string, string>()
+/** An outbox in the database, so that a code sent by one server process shows on any (only a sandbox server exposes it, under GET /dev/sms). */
+export function sandboxSms(db: () => Kysely<Database>): SandboxSms {
   return {
     async sendCode(phone, code) {
-      outbox.delete(phone)
-      if (outbox.size >= outboxLimit) outbox.delete(outbox.keys().next().value!)
-      outbox.set(phone, code)
+      await db().insertInto('sandbox_sms').values({ phone, code, sent_at: nowIso() })
+        .onConflict((oc) => oc.column('phone').doUpdateSet({ code, sent_at: nowIso() })).execute()
     },
-    latestCode: (phone) => outbox.get(phone) ?? null,
+    async latestCode(phone) {
+      const row = await db().selectFrom('sandbox_sms').select('code').where('phone', '=', phone).executeTakeFirst()
+      return row?.code ?? null
+    },
   }
 }
 

@@ -14,7 +14,7 @@ const upload: FastifyPluginAsync = async (app) => {
 
   // Open to anonymous callers (the chef application uploads before review), hence the per-address limit.
   app.post('/api/upload/image', { preHandler: app.optionalUser, bodyLimit: maxBytes + 1024 * 1024 }, async (req) => {
-    if (!app.limiter.hit(`upload:${req.ip}`, 60, 10 * 60_000)) refuse(429, '上传太频繁，请稍后再试')
+    if (!(await app.limiter.hit(`upload:${req.ip}`, 60, 10 * 60_000))) refuse(429, '上传太频繁，请稍后再试')
     if (!req.isMultipart()) refuse(422, '请选择图片')
     // A form the parser cannot read (cut off, no boundary) is the client's fault, not the server's.
     const unreadable = (err: unknown): never => {

@@ -27,7 +27,7 @@ function pickImages(max: number): Promise<PickedFile[]> {
 export const webMedia: Host['media'] = {
   pickImages,
   preview(urls, current) {
-    void import('./feedback').then(({ showImagePreview }) => {
+    void import('./preview').then(({ showImagePreview }) => {
       let release = () => {}
       const preview = showImagePreview({
         images: urls,

@@ -5,9 +5,13 @@ import { webUi } from './ui'
 import { webMedia } from './media'
 
 // Vant's own widgets without their style sheets, which Node cannot load.
-vi.mock('./feedback', async () => {
-  const { showToast, closeToast, showConfirmDialog, closeDialog, showLoadingToast, showImagePreview } = await import('vant')
-  return { showToast, closeToast, showConfirmDialog, closeDialog, showLoadingToast, showImagePreview }
+vi.mock('./dialog', async () => {
+  const { showConfirmDialog, closeDialog } = await import('vant')
+  return { showConfirmDialog, closeDialog }
+})
+vi.mock('./preview', async () => {
+  const { showImagePreview } = await import('vant')
+  return { showImagePreview }
 })
 
 const until = async (check: () => boolean) => {

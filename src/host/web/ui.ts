@@ -1,17 +1,17 @@
 import type { Host } from '../types'
 import { host } from '../index'
 
-const feedback = () => import('./feedback')
+const toast = () => import('./toast')
 
 export const webUi: Host['ui'] = {
   toast({ title, duration = 1500, icon = 'none' }) {
-    void feedback().then(({ showToast }) => {
-      const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-      showToast({ message: title, duration, type, forbidClick: icon === 'loading' })
+    void toast().then(({ showToast }) => {
+      const kind = icon === 'success' || icon === 'fail' || icon === 'loading' ? icon : 'text'
+      showToast({ message: title, duration, kind, forbidClick: icon === 'loading' })
     })
   },
   async confirm({ title, content, confirmText = '确定', cancelText = '取消', confirmColor = '#FF3C32', showCancel = true }) {
-    const { showConfirmDialog, closeDialog } = await feedback()
+    const { showConfirmDialog, closeDialog } = await import('./dialog')
     // The browser's back answers as a cancel and keeps the screen that asked.
     return new Promise<boolean>((resolve) => {
       const release = host.nav.overlay(() => {
@@ -29,6 +29,6 @@ export const webUi: Host['ui'] = {
     return openPrompt(options)
   },
   loading(show, text = '加载中...') {
-    void feedback().then(({ showLoadingToast, closeToast }) => (show ? showLoadingToast({ message: text, forbidClick: true, duration: 0 }) : closeToast()))
+    void toast().then(({ showToast, closeToast }) => (show ? showToast({ message: text, kind: 'loading', forbidClick: true, duration: 0 }) : closeToast()))
   },
 }

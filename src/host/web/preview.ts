@@ -1,0 +1,5 @@
+// The full-screen image preview, loaded on first use.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style/index'
+
+export { showImagePreview }
