@@ -5,7 +5,7 @@ type Row = Omit<RouteDef, 'load'> & { load?: RouteDef['load'] }
 /** Every screen of the app; a route without a loader is not built yet and cannot be opened. */
 const table: Row[] = [
   { path: '/pages/tabbar/index', title: '首页', tab: true, customHeader: true, load: () => import('./pages/tabbar/index.vue') },
-  { path: '/pages/lq-upgrade/upgrade', title: '', customHeader: true, overlay: true },
+  { path: '/pages/lq-upgrade/upgrade', title: '', customHeader: true, overlay: true, load: () => import('./pages/lq-upgrade/upgrade.vue') },
   { path: '/pages/tabbar/chushi', title: '厨师服务', tab: true, load: () => import('./pages/tabbar/chushi.vue') },
   { path: '/pages/tabbar/order', title: '订单', tab: true, load: () => import('./pages/tabbar/order.vue') },
   { path: '/pages/tabbar/my', title: '我的', tab: true, customHeader: true, load: () => import('./pages/tabbar/my.vue') },

@@ -9,9 +9,10 @@ import { coreMigrations } from './db/migrations/index'
 
 import type { ContentTables } from './content/tables'
 import * as contentMigration from './content/migration'
+import * as contentLinksMigration from './content/migration-links'
 import { seedContent } from './content/seed'
 import content from './content/routes'
-import { contentCommands } from './content/commands'
+import { contentCommands, versionCommands } from './content/commands'
 
 import type { PlacesTables } from './places/tables'
 import * as placesMigration from './places/migration'
@@ -27,6 +28,7 @@ import type { AccountTables } from './account/tables'
 import * as accountMigration from './account/migration'
 import { seedAccounts } from './account/seed'
 import account from './account/routes'
+import { accountCommands } from './account/commands'
 
 import type { ChefsTables } from './chefs/tables'
 import * as chefsMigration from './chefs/migration'
@@ -47,9 +49,15 @@ import * as ordersMigration from './orders/migration'
 import { seedEvaluations } from './orders/seed'
 import orders from './orders/routes'
 
+import type { PartnersTables } from './partners/tables'
+import * as partnersMigration from './partners/migration'
+import { seedPartners } from './partners/seed'
+import partners from './partners/routes'
+import { partnerCommands } from './partners/commands'
+
 /** The whole database: the core tables and every family's. */
 export interface Database extends CoreTables, ContentTables, PlacesTables, PostsTables, AccountTables,
-  ChefsTables, PackagesTables, AddressesTables, OrdersTables {}
+  ChefsTables, PackagesTables, AddressesTables, OrdersTables, PartnersTables {}
 
 export interface Family {
   name: string
@@ -62,15 +70,17 @@ export interface Family {
 }
 
 export const families: Family[] = [
-  { name: 'content', migrations: { '002-content': contentMigration }, seed: seedContent, routes: content, commands: contentCommands },
+  { name: 'content', migrations: { '002-content': contentMigration, '060-content-links': contentLinksMigration }, seed: seedContent, routes: content, commands: contentCommands },
+  { name: 'versions', commands: versionCommands },
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
   { name: 'posts', migrations: { '004-posts': postsMigration }, routes: posts },
-  { name: 'account', migrations: { '010-account': accountMigration }, seed: seedAccounts, routes: account },
+  { name: 'account', migrations: { '010-account': accountMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
   { name: 'chefs', migrations: { '020-chefs': chefsMigration }, seed: seedChefs, routes: chefs },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
   { name: 'orders', migrations: { '023-orders': ordersMigration }, seed: seedEvaluations, routes: orders },
+  { name: 'partners', migrations: { '061-partners': partnersMigration }, seed: seedPartners, routes: partners, commands: partnerCommands },
 ]
 
 /** Every migration by name: the core's and each family's. */
