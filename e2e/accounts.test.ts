@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { apiData, newPhone, screenshot, watchFailures, useJourney } from './support'
+import { api, apiData, newPhone, screenshot, watchFailures, useJourney } from './support'
 
 const avatarFile = fileURLToPath(new URL('./fixtures/avatar.png', import.meta.url))
 
@@ -102,10 +102,13 @@ test('a new user registers, logs in, edits the profile, logs out and in again, a
   await page.reload()
   await expect.poll(() => screen(page, '/pages/tabbar/my').locator('.nickname').textContent(), { timeout: 15_000 }).toBe('小满')
 
-  // And the tab logs out in place.
+  // And the tab logs out in place, which ends the login on the backend too.
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token')!) as string)
+  expect((await api(journey.server.url, '/api/user/info', {}, token)).code).toBe(200)
   await screen(page, '/pages/tabbar/my').locator('.entry', { hasText: '退出登录' }).click()
   await page.locator('.van-dialog__confirm').click()
   await expect.poll(() => screen(page, '/pages/tabbar/my').locator('.card').textContent()).toContain('请登录')
+  await expect.poll(async () => (await api(journey.server.url, '/api/user/info', {}, token)).code).toBe(401)
   await phone.close()
 })
 

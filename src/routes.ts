@@ -43,9 +43,9 @@ const table: Row[] = [
   { path: '/chef/taocan/taocan-add', title: '发布套餐' },
   { path: '/chef/order/order-detail', title: '订单详情' },
   { path: '/chef/order/order-over', title: '完成订单' },
-  { path: '/chef/my/chef-wallet', title: '钱包', customHeader: true },
+  { path: '/chef/my/chef-wallet', title: '钱包', customHeader: true, load: () => import('./chef/my/chef-wallet.vue') },
   { path: '/chef/chef', title: '厨师tabbar', customHeader: true },
-  { path: '/chef/my/chef-cash', title: '提现' },
+  { path: '/chef/my/chef-cash', title: '提现', load: () => import('./chef/my/chef-cash.vue') },
   { path: '/chef/my/chef-edit', title: '编辑资料' },
 ]
 

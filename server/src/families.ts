@@ -34,6 +34,8 @@ import type { ChefsTables } from './chefs/tables'
 import * as chefsMigration from './chefs/migration'
 import { seedChefs } from './chefs/seed'
 import chefs from './chefs/routes'
+import * as chefEditsMigration from './chefs/edits-migration'
+import { chefCommands } from './chefs/commands'
 
 import type { PackagesTables } from './packages/tables'
 import * as packagesMigration from './packages/migration'
@@ -49,6 +51,14 @@ import * as ordersMigration from './orders/migration'
 import { seedEvaluations } from './orders/seed'
 import orders from './orders/routes'
 
+import type { MoneyTables } from './money/tables'
+import * as moneyMigration from './money/migration'
+import { seedMoney } from './money/seed'
+import money from './money/routes'
+import { moneyCommands } from './money/commands'
+// Credits the chef's share when an order is completed.
+import './money/earnings'
+
 import type { PartnersTables } from './partners/tables'
 import * as partnersMigration from './partners/migration'
 import { seedPartners } from './partners/seed'
@@ -57,7 +67,7 @@ import { partnerCommands } from './partners/commands'
 
 /** The whole database: the core tables and every family's. */
 export interface Database extends CoreTables, ContentTables, PlacesTables, PostsTables, AccountTables,
-  ChefsTables, PackagesTables, AddressesTables, OrdersTables, PartnersTables {}
+  ChefsTables, PackagesTables, AddressesTables, OrdersTables, MoneyTables, PartnersTables {}
 
 export interface Family {
   name: string
@@ -76,10 +86,11 @@ export const families: Family[] = [
   { name: 'upload', routes: upload },
   { name: 'posts', migrations: { '004-posts': postsMigration }, routes: posts },
   { name: 'account', migrations: { '010-account': accountMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
-  { name: 'chefs', migrations: { '020-chefs': chefsMigration }, seed: seedChefs, routes: chefs },
+  { name: 'chefs', migrations: { '020-chefs': chefsMigration, '026-chef-edits': chefEditsMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
   { name: 'orders', migrations: { '023-orders': ordersMigration }, seed: seedEvaluations, routes: orders },
+  { name: 'money', migrations: { '030-money': moneyMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
   { name: 'partners', migrations: { '061-partners': partnersMigration }, seed: seedPartners, routes: partners, commands: partnerCommands },
 ]
 

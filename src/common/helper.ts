@@ -1,5 +1,6 @@
 import { host } from '@/host'
 import type { PayParams, Position } from '@/host'
+import { usePageKey } from '@/host/navigator/lifecycle'
 import { imgQz } from './request'
 
 export { imgQz }
@@ -25,6 +26,12 @@ export function toLogin(): Promise<void> {
 /** Pushes the article screen for an article id. */
 export function toHtml(id: number | string): Promise<void> {
   return host.nav.push('/pages/other/html?id=' + id)
+}
+
+/** For a screen's setup: sets the bar title of this screen, even when another one is on top by then. */
+export function useTitle(): (title: string) => void {
+  const key = usePageKey()
+  return (title) => host.nav.setTitle(title, key)
 }
 
 /** A toast without icon; with a text or duration missing it shows "数据加载失败" for 1500 ms. */

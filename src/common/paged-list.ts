@@ -51,7 +51,16 @@ export function usePagedList<T, F extends object = Record<string, unknown>>(endp
     return load()
   }
 
-  return { lists, pageStatus, query, loadNext, reset }
+  /** Empties the list (the user changed); an answer still on its way is dropped. */
+  function clear(): void {
+    ticket++
+    inFlight = 0
+    lists.value = []
+    pageStatus.value = 'more'
+    query.page = 1
+  }
+
+  return { lists, pageStatus, query, loadNext, reset, clear }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>

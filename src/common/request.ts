@@ -44,13 +44,18 @@ export async function request<T = unknown>(path: string, fields?: Fields | null,
   return env
 }
 
+/** Shows a failure of `request` as `post` does: the backend's `msg`, or a network message. */
+export function showFailure(failure: unknown): void {
+  const msg = (failure as { msg?: unknown })?.msg
+  host.ui.toast({ title: typeof msg === 'string' && msg ? msg : '网络异常，请稍后再试', icon: 'none', duration: 1500 })
+}
+
 /** `request` for screens: a failure is shown as a toast, then rejected with the same value. */
 export async function post<T = unknown>(path: string, fields?: Fields | null): Promise<Envelope<T>> {
   try {
     return await request<T>(path, fields, 'POST')
   } catch (failure) {
-    const msg = (failure as { msg?: unknown })?.msg
-    host.ui.toast({ title: typeof msg === 'string' && msg ? msg : '网络异常，请稍后再试', icon: 'none', duration: 1500 })
+    showFailure(failure)
     throw failure
   }
 }

@@ -103,7 +103,8 @@ export interface NavHost {
   top(): PageEntry | undefined
   /** What the screen below the current one exposed, or undefined. */
   pageBelow<T = Record<string, unknown>>(): T | undefined
-  setTitle(title: string): void
+  /** Sets the bar title of the screen `key` (the top one when absent); nothing once that screen has left. */
+  setTitle(title: string, key?: number): void
 }
 
 export interface Host {

@@ -72,6 +72,16 @@ describe('an account from registration to a new password', () => {
     expect(Object.fromEntries(rows.map((r) => [r.phone, r.pid]))).toEqual({ [phone]: referrer.id, [plain]: null, [beyond]: null })
   })
 
+  it('ends only the own login on logout, and answers the same for a token already gone', async () => {
+    const phone = newPhone()
+    await register(phone, 'secret1')
+    const [mine, elsewhere] = [await login(phone, 'secret1'), await login(phone, 'secret1')]
+    for (let i = 0; i < 2; i++) expect(await t.post('/api/logout', {}, mine.token)).toEqual({ code: 200, msg: '已退出登录', data: null })
+    expect((await t.post('/api/user/info', {}, mine.token)).code).toBe(401)
+    expect((await t.post('/api/user/info', {}, elsewhere.token)).code).toBe(200)
+    expect((await t.post('/api/logout', {})).code).toBe(200)
+  })
+
   it('ends a login after thirty days', async () => {
     const { id, token } = await t.makeUser()
     expect((await t.post('/api/user/info', {}, token)).code).toBe(200)

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { endpoint } from '../core/route'
+import { bearerOf, revokeToken } from '../core/auth'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
 import { INT_MAX, int, nullable, obj, oneOf, optional, str, imageUrl } from '../core/schema'
@@ -53,6 +54,13 @@ const account: FastifyPluginAsync = async (app) => {
   endpoint(app, '/api/login/password', { body: loginBody }, async (req) => {
     perClient(req, 'login', 30, 15 * 60_000, '登录尝试太频繁，请稍后再试')
     return ok<LoginResult>(await login(app, req.body.phone, req.body.password), '登录成功')
+  })
+
+  // Public: a token that has already ended logs out just the same, so the app can always forget it.
+  endpoint(app, '/api/logout', {}, async (req) => {
+    const token = bearerOf(req)
+    if (token && token.length <= 200) await revokeToken(app.db, token)
+    return ok(null, '已退出登录')
   })
 
   endpoint(app, '/api/user/info', { access: 'user' }, async (req) => {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { Refusal } from '../core/errors'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 
@@ -19,3 +20,19 @@ export interface CommandGroup {
 
 /** Refused input of a command: printed as it stands, exit status 1. */
 export class CommandError extends Error {}
+
+/** Runs a rule of the backend for a command: its refusal is printed as the command's own. */
+export async function asCommand<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run()
+  } catch (err) {
+    if (err instanceof Refusal) throw new CommandError(err.message)
+    throw err
+  }
+}
+
+/** A positive id argument, or the usage line. */
+export function idArg(text: string | undefined, usage: string): number {
+  if (!text || !/^[1-9]\d{0,9}$/.test(text) || Number(text) > 2_147_483_647) throw new CommandError(`usage: ${usage}`)
+  return Number(text)
+}

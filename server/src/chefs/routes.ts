@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { endpoint } from '../core/route'
 import { ok } from '../core/envelope'
-import { int, list, nullable, obj, optional, str } from '../core/schema'
+import { int, list, nullable, num, obj, optional, str } from '../core/schema'
+import { uploadedImageTest } from '../core/schema-keywords'
 import { pageFields } from '../core/paging'
 import { parseCoordinate } from '../places/routes'
 import { bookedDates, chefDetail, listChefs } from './queries'
 import { setServiceDates } from './service-times'
+import { applyAsChef, editChefProfile } from './apply'
 
 const listBody = obj({
   ...pageFields,
@@ -15,9 +17,36 @@ const listBody = obj({
   coordinate: optional(nullable(str({ maxLength: 60 }))),
 })
 const idBody = obj({ id: int({ minimum: 1 }) })
+const text = (maxLength: number, description?: string) => optional(nullable(str({ maxLength, ...(description ? { description } : {}) })))
+const code = (maximum: number) => optional(nullable(int({ minimum: 0, maximum })))
+const image = () => text(500)
+// The whole form as the app holds it; the rules in ./apply give the messages for what is missing.
+const chefFormBody = obj({
+  service_type: code(9), name: text(30, '厨师姓名'), sex: code(9), phone: text(20, '手机号'),
+  address: text(200, '常住地址'), address2: text(200),
+  lon: optional(nullable(num({ minimum: -180, maximum: 180 }))), lat: optional(nullable(num({ minimum: -90, maximum: 90 }))),
+  avatar: image(), id_img1: image(), id_img2: image(), works_imgs: optional(nullable(list(str({ maxLength: 500 }), { maxItems: 9, description: '作品' }))),
+  career_status: text(10), works_age: text(20, '工作年龄'), cuisine: text(100, '擅长菜系'), chef_grade: text(50, '厨师等级'),
+  is_mq: code(9), honor_img: image(), chef_id_img: image(), health_img: image(), health_expire: text(10),
+  max_position: text(50, '最高职位'), work_experience: text(400, '工作履历'),
+  service_money: text(20, '服务费'), provide_tools: text(10), is_provide_waiter: code(9), waite_money: text(20, '服务员价格'),
+  is_invoice: code(9), is_vaccinum: code(9), t_time: text(10, '提前预定时间'),
+})
 const serviceTimesBody = obj({ service_times: list(str({ maxLength: 10 }), { maxItems: 800 }) })
 
 const chefs: FastifyPluginAsync = async (app) => {
+  const isOurImage = uploadedImageTest(app.settings.uploadsOrigin)
+
+  endpoint(app, '/api/chef/apply', { body: chefFormBody, access: 'user' }, async (req) => {
+    await applyAsChef(app.db, req.userId, req.body, isOurImage)
+    return ok(null, '提交成功，请等待管理员审核')
+  })
+
+  endpoint(app, '/api/chef/apply/edit', { body: chefFormBody, access: 'user' }, async (req) => {
+    await editChefProfile(app.db, req.userId, req.body, isOurImage)
+    return ok(null, '编辑成功')
+  })
+
   endpoint(app, '/api/chef/lists', { body: listBody }, async (req) => {
     const b = req.body
     // A position the app could not read arrives as null or junk: the list is then simply unordered by distance.

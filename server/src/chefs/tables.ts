@@ -57,7 +57,20 @@ export interface ChefServiceDatesTable {
   service_date: string
 }
 
+/** A change an approved chef made to the live profile, kept for the operator. `before`/`after` are JSON of the changed columns. */
+export interface ChefEditsTable {
+  id: Generated<number>
+  chef_id: number
+  user_id: number
+  /** the changed columns, comma-separated */
+  fields: string
+  before: string
+  after: string
+  created_at: string
+}
+
 export interface ChefsTables {
   chefs: ChefsTable
   chef_service_dates: ChefServiceDatesTable
+  chef_edits: ChefEditsTable
 }

@@ -24,13 +24,19 @@ const controlChars = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
 const uploadPath = /^\/uploads\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/
 const safeUrlTail = /^\/[A-Za-z0-9._~\-/]{1,400}$/
 
+/** Whether a non-empty text is an address this backend's uploads handed out (under `/uploads/`, or the uploads' public origin). */
+export function uploadedImageTest(uploadsOrigin: string): (url: string) => boolean {
+  const origin = uploadsOrigin.replace(/\/+$/, '')
+  return (url) => uploadPath.test(url) || (!!origin && url.startsWith(origin + '/') && safeUrlTail.test(url.slice(origin.length)))
+}
+
 /**
  * The keywords the schema helpers rely on: `yumoraNumber` (a finite number inside its range, text
  * coerced only when it is plain digits), `plainText` (no control characters) and `uploadedImage`
  * (an address this backend's uploads handed out).
  */
 export function schemaKeywords(opts: { uploadsOrigin: string }) {
-  const origin = opts.uploadsOrigin.replace(/\/+$/, '')
+  const uploaded = uploadedImageTest(opts.uploadsOrigin)
   return (ajv: Ajv): Ajv => {
     ajv.addKeyword({
       keyword: 'yumoraNumber',
@@ -81,8 +87,7 @@ export function schemaKeywords(opts: { uploadsOrigin: string }) {
       validate: function check(_on: boolean, data: unknown, parentSchema: unknown): boolean {
         // Emptiness is minLength's business: '' stands for "no picture" where that is allowed.
         if (typeof data !== 'string' || data === '') return true
-        if (uploadPath.test(data)) return true
-        if (origin && data.startsWith(origin + '/') && safeUrlTail.test(data.slice(origin.length))) return true;
+        if (uploaded(data)) return true;
         (check as unknown as { errors: KeywordError[] }).errors = [{ keyword: 'uploadedImage', params: {}, message: 'uploadedImage', parentSchema }]
         return false
       },

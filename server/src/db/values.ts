@@ -28,3 +28,15 @@ export function yuan(fen: unknown): string {
   const a = Math.abs(f)
   return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
 }
+
+/**
+ * Decimal yuan text (or number) → integer fen: digits with at most two decimals ("12", "12.5",
+ * "0.05"); anything else (signs, exponents, three decimals, junk) is null.
+ */
+export function fenOf(value: unknown): number | null {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
+  if (typeof text !== 'string') return null
+  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}

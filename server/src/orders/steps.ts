@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { refuse } from '../core/errors'
 import { nowIso } from '../db/values'
+import { orderCompleted } from './completion'
 
 /** The chef's steps: each moves one status to the next and is refused from any other status. */
 const chefSteps = {
@@ -11,7 +12,7 @@ const chefSteps = {
 } as const
 export type ChefStep = keyof typeof chefSteps
 
-/** Moves the chef's own order one step; `over` also stores the proof photos and counts the service. */
+/** Moves the chef's own order one step; `over` also stores the proof photos, counts the service and runs the completion handlers. */
 export async function chefStep(db: Kysely<Database>, chefId: number, orderId: number, step: ChefStep, photos: string[] = []): Promise<void> {
   const { from, to, refusal } = chefSteps[step]
   await db.transaction().execute(async (trx) => {
@@ -27,6 +28,7 @@ export async function chefStep(db: Kysely<Database>, chefId: number, orderId: nu
 async function completeService(trx: Transaction<Database>, chefId: number, orderId: number, photos: string[]) {
   await trx.insertInto('order_photos').values(photos.map((url, sort) => ({ order_id: orderId, url, sort }))).execute()
   await trx.updateTable('chefs').set((eb) => ({ service_num: eb('service_num', '+', 1) })).where('id', '=', chefId).execute()
+  await orderCompleted(trx, orderId)
 }
 
 export interface EvaluationInput {

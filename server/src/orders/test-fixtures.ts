@@ -5,6 +5,7 @@ import { demoChefRow } from '../chefs/seed'
 import { demoChefs } from '../chefs/demo-data'
 import type { ChefsTable } from '../chefs/tables'
 import { menuSummary } from '../packages/records'
+import { insertSeedOrder } from './seed'
 
 /** A date `days` from today. */
 export const inDays = (days: number) => {
@@ -41,4 +42,12 @@ export async function makeCustomer(t: TestApp) {
   const res = await t.post('/api/address/add', { id: 0, name: '张三', phone: '13911112222', ...shanghai, detail: '人民路1号' }, user.token)
   if (res.code !== 200) throw new Error(res.msg)
   return { ...user, addressId: (res.data as { id: number }).id }
+}
+
+/** A paid order of the customer with the chef, already at `status` (3: being served), for `fen`. */
+export async function orderAt(t: TestApp, chefId: number, userId: number, status: number, fen = 50000) {
+  return insertSeedOrder(t.app.db, {
+    user_id: userId, chef_id: chefId, status, served: new Date(), fee: fen,
+    show_cover: '/mini-img/seed/dish-1.svg', show_title: '测试订单', chef_service_type: 1, chef_work_experience: '',
+  })
 }

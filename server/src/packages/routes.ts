@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { endpoint } from '../core/route'
 import { ok } from '../core/envelope'
-import { int, nullable, obj, optional, str } from '../core/schema'
+import { int, list, nullable, obj, optional, str } from '../core/schema'
+import { uploadedImageTest } from '../core/schema-keywords'
+import { COURSE_KEYS } from '../../../contract/packages'
 import { pageFields } from '../core/paging'
 import { listPackages, packageDetail } from './queries'
+import { approvedChefId, deletePackage, ownPackages, savePackage } from './manage'
 
 const listBody = obj({
   ...pageFields,
@@ -11,6 +14,20 @@ const listBody = obj({
   type: optional(int({ minimum: 1, maximum: 2, default: 1 })),
 })
 const idBody = obj({ id: int({ minimum: 1 }) })
+const chefListBody = obj({ ...pageFields, type: optional(int({ minimum: 1, maximum: 2, default: 1 })) })
+const text = (maxLength: number, description?: string) => optional(nullable(str({ maxLength, ...(description ? { description } : {}) })))
+const dishes = optional(nullable(list(str({ maxLength: 50, description: '菜品名称' }), { maxItems: 30, description: '菜品' })))
+// The package record as the form holds it; only the eight course keys of a menu are kept.
+const addBody = obj({
+  id: optional(nullable(int({ minimum: 0 }))),
+  type: optional(nullable(int({ minimum: 0, maximum: 9 }))),
+  name: text(50, '名称'),
+  price: text(20, '价格'),
+  people_num: text(10, '用餐人数'),
+  cover: text(500),
+  menus: optional(nullable(obj(Object.fromEntries(COURSE_KEYS.map((k) => [k, dishes]))))),
+  service_money: text(20), provide_tools: text(10), is_provide_waiter: optional(nullable(int({ minimum: 0, maximum: 1 }))), waite_money: text(20),
+})
 
 const packages: FastifyPluginAsync = async (app) => {
   endpoint(app, '/api/package/lists', { body: listBody }, async (req) => {
@@ -19,6 +36,24 @@ const packages: FastifyPluginAsync = async (app) => {
   })
 
   endpoint(app, '/api/package/detail', { body: idBody }, async (req) => ok(await packageDetail(app.db, req.body.id)))
+
+  const isOurImage = uploadedImageTest(app.settings.uploadsOrigin)
+
+  endpoint(app, '/api/package/lists/chef', { body: chefListBody, access: 'user' }, async (req) => {
+    const chefId = await approvedChefId(app.db, req.userId)
+    return ok(await ownPackages(app.db, chefId, req.body.type ?? 1, req.body.page ?? 1, req.body.size ?? 10))
+  })
+
+  endpoint(app, '/api/package/add', { body: addBody, access: 'user' }, async (req) => {
+    const chefId = await approvedChefId(app.db, req.userId)
+    const id = await savePackage(app.db, chefId, req.body, isOurImage)
+    return ok({ id }, req.body.id ? '编辑成功' : '发布成功')
+  })
+
+  endpoint(app, '/api/package/delete', { body: idBody, access: 'user' }, async (req) => {
+    await deletePackage(app.db, await approvedChefId(app.db, req.userId), req.body.id)
+    return ok(null, '删除成功')
+  })
 }
 
 export default packages

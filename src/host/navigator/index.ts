@@ -1,5 +1,5 @@
 export { createNavigator, type Navigator, type LiveEntry } from './navigator'
-export { onLoad, onShow, onHide, onUnload, onReachBottom, onShare, onBackPress } from './lifecycle'
+export { onLoad, onShow, onHide, onUnload, onReachBottom, onShare, onBackPress, usePageKey } from './lifecycle'
 export { parseUrl, formatUrl } from './url'
 export type { HistoryAdapter } from './history'
 export { default as PageStack } from './PageStack.vue'

@@ -18,6 +18,10 @@ export function emptyHooks(): PageHooks {
 }
 
 export const PAGE_HOOKS: InjectionKey<PageHooks> = Symbol('page-hooks')
+export const PAGE_KEY: InjectionKey<number> = Symbol('page-key')
+
+/** The key of the screen being set up (undefined outside a page frame), e.g. for `setTitle`. */
+export const usePageKey = (): number | undefined => inject(PAGE_KEY, undefined)
 
 function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]) {
   const hooks = inject(PAGE_HOOKS, null)

@@ -2,16 +2,23 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createNavigator } from './navigator'
-import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle'
+import { onBackPress, onHide, onLoad, onShow, onUnload, usePageKey } from './lifecycle'
 import PageStack from './PageStack.vue'
 import type { HistoryAdapter } from './history'
 import type { RouteDef } from '../types'
 
 const log: string[] = []
+// Screens that name themselves once an answer arrives register here how they will set their title.
+const lateTitles: ((title: string) => void)[] = []
+let liveNav: { setTitle(title: string, key?: number): void } | undefined
 
-function screen(name: string, options: { expose?: boolean; refuseBack?: boolean } = {}) {
+function screen(name: string, options: { expose?: boolean; refuseBack?: boolean; lateTitle?: boolean } = {}) {
   return defineComponent({
     setup(_, { expose }) {
+      if (options.lateTitle) {
+        const key = usePageKey()
+        lateTitles.push((title) => liveNav!.setTitle(title, key))
+      }
       const form = reactive({ picked: '' })
       onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
       onShow(() => log.push(`${name}:show`))
@@ -41,8 +48,11 @@ function setup() {
     def('/p/a', screen('a', { expose: true })),
     def('/p/b', screen('b')),
     def('/p/up', screen('up', { refuseBack: true })),
+    def('/p/late', screen('late', { lateTitle: true })),
   ]
   const nav = createNavigator({ routes, entry: '/t/home', history })
+  liveNav = nav
+  lateTitles.length = 0
   const wrapper = mount(PageStack, { props: { nav, tabItems: [] }, attachTo: document.body })
   return { nav, wrapper, moves, browserBack: () => userBack(''), typed: (url: string) => userBack(url) }
 }
@@ -120,5 +130,24 @@ describe('navigator', () => {
     await flushPromises()
     await flushPromises()
     expect(nav.stack().map((e) => e.route.path)).toEqual(['/t/me'])
+  })
+
+  it('gives a late title to the screen that asked for it, never to the one on top by then', async () => {
+    const { nav, wrapper } = setup()
+    await settle(nav.launch('/t/home', {}))
+    await settle(nav.push('/p/late'))
+    await settle(nav.push('/p/b'))
+    lateTitles[0]('关于我们')
+    await flushPromises()
+    expect(nav.stack().map((e) => e.title)).toEqual(['/t/home', '关于我们', '/p/b'])
+    await settle(nav.pop())
+    expect(wrapper.findAll('.nav-title').map((t) => t.text())).toContain('关于我们')
+
+    // backed out before its answer came: the screen below keeps its name
+    await settle(nav.push('/p/late'))
+    await settle(nav.pop())
+    lateTitles[1]('关于我们')
+    nav.setTitle('迟到', 999)
+    expect(nav.stack().map((e) => e.title)).toEqual(['/t/home', '关于我们'])
   })
 })

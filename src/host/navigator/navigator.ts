@@ -197,9 +197,9 @@ export function createNavigator(options: NavigatorOptions) {
       return (below?.exposed.value ?? undefined) as T | undefined
     },
 
-    setTitle(title) {
-      const t = top()
-      if (t) t.title = title
+    setTitle(title, key) {
+      const owner = key === undefined ? top() : [...state.tabs, ...state.stack].find((e) => e.key === key)
+      if (owner) owner.title = title
     },
 
     /** Opens the app on the launch route; a pushed route gets the entry tab beneath it. */

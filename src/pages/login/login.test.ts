@@ -58,6 +58,27 @@ describe('login screen', () => {
     expect(page.wrapper.find('[role=checkbox]').attributes('aria-checked')).toBe('true')
   })
 
+  it('a double tap sends one login and pops once; after a refusal the next tap tries again', async () => {
+    const answers = [envelope(null, 422, '密码错误'), envelope({ token: 'tok-7', userInfo: user })]
+    let release = () => {}
+    const h = loginHost(() => new Promise((resolve) => (release = () => resolve(answers.shift()))))
+    const page = await mountPage(Login)
+    await fill(page, '13800000001', 'wrong', true)
+    await page.wrapper.find('.submit').trigger('click')
+    release()
+    await flushPromises()
+    expect(h.record.http).toHaveLength(1)
+
+    await page.wrapper.find('.submit').trigger('click')
+    await page.wrapper.find('.submit').trigger('click')
+    release()
+    await flushPromises()
+    await page.wrapper.find('.submit').trigger('click')
+    await flushPromises()
+    expect(h.record.http).toHaveLength(2)
+    expect(h.record.navigations).toEqual([{ op: 'pop', delta: 1 }])
+  })
+
   it('links to reset, registration and the two agreements', async () => {
     const h = loginHost()
     const page = await mountPage(Login)

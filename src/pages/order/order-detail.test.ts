@@ -6,7 +6,7 @@ import { flushPromises, mountPage } from '@/test-utils/page'
 import OrderDetail from './order-detail.vue'
 
 describe('order detail title', () => {
-  it('a reload asked for by the screen above retitles this screen only once it is shown again', async () => {
+  it('a reload asked for by the screen above retitles this screen', async () => {
     let status = { status: 4, status_name: '待评价' }
     const h = installHost(memoryHost({ http: routesScript({ '/api/order/detail': () => ({ id: 3, ...status }) }) }))
     await h.nav.push('/pages/order/order-detail?id=3')
@@ -17,11 +17,7 @@ describe('order detail title', () => {
     status = { status: 5, status_name: '已完成' }
     ;(page.vm as unknown as { vm: { handleSearch: () => void } }).vm.handleSearch()
     await flushPromises()
-    expect(h.record.titles).toEqual(['待评价'])
-    expect(page.wrapper.find('.bar').exists()).toBe(false)
-
-    await h.nav.pop()
-    await page.show()
     expect(h.record.titles).toEqual(['待评价', '已完成'])
+    expect(page.wrapper.find('.bar').exists()).toBe(false)
   })
 })

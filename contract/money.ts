@@ -1,0 +1,38 @@
+import type { PageRequest } from './envelope'
+
+/** A movement of a balance (an item of /api/cash/lists/money). */
+export interface BalanceRecord {
+  id: number
+  /** What the movement was, as the backend words it. */
+  describe: string
+  created_at: string
+  /** 1 money in; any other value money out. */
+  type: number
+  /** Decimal yuan without sign. */
+  money: string
+}
+
+/** Which balance a list of movements is of: 1 partner commission, 2 chef earnings. */
+export type MoneyListType = 1 | 2
+
+/** Body of /api/cash/lists/money. */
+export interface MoneyListRequest extends PageRequest {
+  tm_type?: MoneyListType
+}
+
+/** Payout channel: 1 WeChat payment code, 2 bank card. */
+export type PayoutChannel = 1 | 2
+
+/**
+ * Body of /api/cash/chef and /api/cash/com: all six fields are sent whatever the channel;
+ * only the chosen channel's are kept.
+ */
+export interface WithdrawalRequest {
+  type: PayoutChannel
+  /** Decimal yuan as typed: more than 0, at most two decimals, at most the balance. */
+  money: string
+  wechat_img: string | null
+  platform: string | null
+  name: string | null
+  account: string | null
+}
