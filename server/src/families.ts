@@ -50,20 +50,24 @@ import type { OrdersTables } from './orders/tables'
 import * as ordersMigration from './orders/migration'
 import { seedEvaluations } from './orders/seed'
 import orders from './orders/routes'
+import { orderCommands } from './orders/commands'
 
 import type { MoneyTables } from './money/tables'
 import * as moneyMigration from './money/migration'
 import { seedMoney } from './money/seed'
 import money from './money/routes'
 import { moneyCommands } from './money/commands'
-// Credits the chef's share when an order is completed.
+// Credits the chef's share when an order is completed, and takes an order's credits back when it is refunded.
 import './money/earnings'
+import './money/reversals'
 
 import type { PartnersTables } from './partners/tables'
 import * as partnersMigration from './partners/migration'
 import { seedPartners } from './partners/seed'
 import partners from './partners/routes'
 import { partnerCommands } from './partners/commands'
+// Credits a referrer's commission when a referred user's order is completed.
+import './partners/commission'
 
 /** The whole database: the core tables and every family's. */
 export interface Database extends CoreTables, ContentTables, PlacesTables, PostsTables, AccountTables,
@@ -89,7 +93,7 @@ export const families: Family[] = [
   { name: 'chefs', migrations: { '020-chefs': chefsMigration, '026-chef-edits': chefEditsMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
-  { name: 'orders', migrations: { '023-orders': ordersMigration }, seed: seedEvaluations, routes: orders },
+  { name: 'orders', migrations: { '023-orders': ordersMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands },
   { name: 'money', migrations: { '030-money': moneyMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
   { name: 'partners', migrations: { '061-partners': partnersMigration }, seed: seedPartners, routes: partners, commands: partnerCommands },
 ]

@@ -7,6 +7,7 @@ import { pageFields } from '../core/paging'
 import type { PartnerRecord } from '../../../contract/partners'
 import { regionTree } from '../places/regions'
 import { partnerRecord } from '../account/queries'
+import { withdrawalEndpoint } from '../money/routes'
 import { applyPartner, shareLog } from './queries'
 
 const applyBody = obj({
@@ -39,6 +40,9 @@ const partners: FastifyPluginAsync = async (app) => {
 
   endpoint(app, '/api/user/share/log', { body: pageBody, access: 'user' }, async (req) =>
     ok(await shareLog(app.db, req.userId, req.body.page ?? 1, req.body.size ?? 10)))
+
+  // The commission balance is withdrawn under the same rules as the chef's earnings.
+  withdrawalEndpoint(app, '/api/cash/com', 'com')
 }
 
 export default partners
