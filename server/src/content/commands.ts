@@ -26,8 +26,8 @@ export const contentCommands: CommandGroup = {
       },
     },
     'add-banner': {
-      args: '<image file or /uploads/… address> <link>',
-      help: 'add a slide at the end of the home carousel',
+      args: '<image> <link>',
+      help: 'add a slide (an image file, or an /uploads/… or /mini-img/… address) at the end of the carousel',
       async run(db, args, settings) {
         const usage = 'add-banner <image> <link>'
         const [image, link] = args
@@ -60,7 +60,7 @@ export const contentCommands: CommandGroup = {
     },
     'set-article': {
       args: '<article id> <html file>',
-      help: 'replace an article\'s body (1 agreement, 2 privacy, 3 about us, 4 booking, 5 refunds); sanitised as the app shows it',
+      help: 'an article\'s body from an HTML file, sanitised as the app shows it (1 agreement … 5 refunds)',
       async run(db, args) {
         const usage = 'set-article <article id> <html file>'
         const id = idOf(args[0], usage)
@@ -100,7 +100,7 @@ export const versionCommands: CommandGroup = {
   commands: {
     'publish-version': {
       args: '<version code> <download url> <sha256> [--force]',
-      help: 'offer a newer Android package (https or a path on this server) with its SHA-256',
+      help: 'offer a newer Android package (https, or a path here) with its SHA-256',
       async run(db, args) {
         const usage = 'usage: publish-version <version code> <download url> <sha256> [--force]'
         const [code, url, sha256] = args.filter((a) => a !== '--force')
