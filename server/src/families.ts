@@ -94,8 +94,8 @@ export const families: Family[] = [
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
   { name: 'orders', migrations: { '023-orders': ordersMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands },
-  { name: 'money', migrations: { '030-money': moneyMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
   { name: 'partners', migrations: { '061-partners': partnersMigration }, seed: seedPartners, routes: partners, commands: partnerCommands },
+  { name: 'money', migrations: { '030-money': moneyMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
 ]
 
 /** Every migration by name: the core's and each family's. */

@@ -93,7 +93,7 @@ describe('customer service and users', () => {
     const out = await run('users', '13800000003')
     expect(out).toMatch(/^user \d+ {2}13800000003 {2}演示合伙人/)
     expect(out).toContain('roles: partner')
-    expect(out).toContain('balances: chef ¥0.00, commission ¥0.00')
+    expect(out).toMatch(/balances: chef ¥0\.00, commission ¥\d+\.\d\d/)
     expect(out).toContain('partner application (广东省-广州市): approved')
     expect(await run('users', '13999999999')).toBe('no user with the number 13999999999')
   })

@@ -116,3 +116,12 @@ describe('referral at registration', () => {
     expect(await cmd('set-partner-commission', '5', '365')).toMatch(/^partner commission: 5 % for 365 days/)
   })
 })
+
+describe('the demo seed', () => {
+  it('gives the demo partner the demo customer as a referral, with the commission of the served order', async () => {
+    const partner = (await t.post('/api/login/password', { phone: '13800000003', password: t.settings.demoPassword })).data
+    const log = (await t.post('/api/user/share/log', {}, partner.token)).data
+    expect(log.data).toEqual([expect.objectContaining({ user: { avatar: '', nickname: '演示顾客' }, money: partner.userInfo.com_money })])
+    expect(Number(partner.userInfo.com_money)).toBeGreaterThan(0)
+  })
+})
