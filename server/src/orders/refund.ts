@@ -19,8 +19,9 @@ export async function refundServedOrder(db: Kysely<Database>, provider: PaymentP
       const order = await trx.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst()
       refuse(order ? 409 : 404, order ? `订单 ${orderId} 未完成服务（状态 ${num(order.status)}），不能在此退款` : `订单 ${orderId} 不存在`)
     }
-    await refundPaid(trx, provider, 'order', orderId)
     await orderRefunded(trx, orderId)
+    // The provider goes last: when it refuses, nothing of the above is kept.
+    await refundPaid(trx, provider, 'order', orderId)
     const order = await trx.selectFrom('orders').select('pay_price_fen').where('id', '=', orderId).executeTakeFirstOrThrow()
     return { id: orderId, fen: num(order.pay_price_fen) }
   })

@@ -82,11 +82,16 @@ describe('a refund of a completed order', () => {
     expect(await me(partner.token)).toMatchObject({ com_money: '10.00' })
     expect(await me(chef.token)).toMatchObject({ chef_money: '180.00' })
     expect((await t.post('/api/cash/com', { ...wechat, money: '4' }, partner.token)).code).toBe(200)
+    const customerId = (await t.app.db.selectFrom('orders').select('user_id').where('id', '=', orderId).executeTakeFirstOrThrow()).user_id
+    await t.app.db.insertInto('payments').values({
+      user_id: customerId, purpose: 'order', ref_id: orderId, amount_fen: 20000, status: 'paid', created_at: new Date().toISOString(),
+    }).execute()
 
     expect(await refund(orderId)).toBe(`order #${orderId} refunded (¥200.00); its credits were taken back`)
     expect(await me(partner.token)).toMatchObject({ com_money: '-4.00' })
     expect(await me(chef.token)).toMatchObject({ chef_money: '0.00' })
     expect((await shareLog(partner.token)).total).toBe(0)
+    expect(await t.app.db.selectFrom('payments').select('status').where('ref_id', '=', orderId).execute()).toEqual([{ status: 'refunded' }])
     const moves = (await t.post('/api/cash/lists/money', { tm_type: 1 }, partner.token)).data.data
     expect(moves[0]).toMatchObject({ describe: `订单退款（订单号${orderId}）`, type: 2, money: '10.00' })
     // nothing is left to withdraw, and a second refund is refused
