@@ -84,3 +84,18 @@ export async function confirmOrderAction(run: OrderAction, order: Pick<OrderLike
     return false
   }
 }
+
+/** The chef's step on an order of this status: its button text, or null when the chef has none. */
+export function chefStepLabel(order: OrderLike): string | null {
+  return order.status === 1 ? '接单' : order.status === 2 ? '开始服务' : order.status === 3 ? '完成服务' : null
+}
+
+/**
+ * Runs the chef's step on an order: accept and start ask first and call `moved` once the backend
+ * took the step; completing opens the completion screen, which reports back by itself.
+ */
+export async function runChefStep(order: OrderLike, moved: () => void): Promise<void> {
+  if (order.status === 3) return void host.nav.push('/chef/order/order-over?id=' + order.id)
+  const action = order.status === 1 ? receivingOrderAction : order.status === 2 ? startOrderAction : null
+  if (action && (await confirmOrderAction(action, order))) moved()
+}
