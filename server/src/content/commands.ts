@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises'
 import type { CommandGroup } from '../admin/command'
-import { CommandError } from '../admin/command'
-import { idOf, imageArg } from '../admin/args'
+import { CommandError, idArg } from '../admin/command'
+import { imageArg } from '../admin/image-arg'
 import { serviceConfig, setServiceConfig } from '../account/queries'
 import {
   PACKAGE_URL, SHA256_HEX, addBanner, allBanners, currentNotice, getArticle, listVersions, publishVersion, removeBanner, setArticle, setNotice,
@@ -41,7 +41,7 @@ export const contentCommands: CommandGroup = {
       args: '<banner id>',
       help: 'take a slide off the home carousel',
       async run(db, args) {
-        const id = idOf(args[0], 'remove-banner <banner id>')
+        const id = idArg(args[0], 'remove-banner <banner id>')
         if (!(await removeBanner(db, id))) throw new CommandError(`no banner #${id}`)
         return `banner #${id} removed`
       },
@@ -63,7 +63,7 @@ export const contentCommands: CommandGroup = {
       help: 'an article\'s body from an HTML file, sanitised as the app shows it (1 agreement … 5 refunds)',
       async run(db, args) {
         const usage = 'set-article <article id> <html file>'
-        const id = idOf(args[0], usage)
+        const id = idArg(args[0], usage)
         if (!args[1]) throw new CommandError(`usage: ${usage}`)
         const stat = await fs.stat(args[1]).catch(() => null)
         if (!stat?.isFile()) throw new CommandError(`${args[1]}: no such file`)

@@ -1,6 +1,5 @@
 import type { CommandGroup } from '../admin/command'
-import { CommandError } from '../admin/command'
-import { idOf } from '../admin/args'
+import { CommandError, idArg } from '../admin/command'
 import { pendingApplications, reviewApplication } from './queries'
 import { commissionTerms, setCommissionTerms } from './terms'
 
@@ -22,7 +21,7 @@ export const partnerCommands: CommandGroup = {
       args: '<user id>',
       help: 'approve a partner application: the user becomes a partner',
       async run(db, args) {
-        const id = idOf(args[0], 'approve-partner <user id>')
+        const id = idArg(args[0], 'approve-partner <user id>')
         const r = await reviewApplication(db, id, { approve: true })
         if (r !== 'done') throw new CommandError(`user ${id} ${notPending[r]}`)
         return `user ${id} is now a partner`
@@ -32,7 +31,7 @@ export const partnerCommands: CommandGroup = {
       args: '<user id> <reason>',
       help: 'reject a partner application; the app shows the reason',
       async run(db, args) {
-        const id = idOf(args[0], 'reject-partner <user id> <reason>')
+        const id = idArg(args[0], 'reject-partner <user id> <reason>')
         const reason = args.slice(1).join(' ').trim()
         if (!reason) throw new CommandError('usage: reject-partner <user id> <reason>   (the app shows the reason)')
         if (reason.length > 200) throw new CommandError('the reason is longer than 200 characters')

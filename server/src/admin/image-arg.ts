@@ -4,12 +4,6 @@ import type { Settings } from '../settings'
 import { makeProviders } from '../providers/index'
 import { imageExtOf } from '../upload/image-bytes'
 
-/** A positive whole-number argument (an id), or the command's usage line. */
-export function idOf(text: string | undefined, usage: string): number {
-  if (!text || !/^[1-9]\d{0,9}$/.test(text) || Number(text) > 2_147_483_647) throw new CommandError(`usage: ${usage}`)
-  return Number(text)
-}
-
 const uploaded = /^\/uploads\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/
 const layoutPicture = /^\/mini-img\/(?!.*\.\.)[A-Za-z0-9._\-/]{1,200}$/
 const MAX_BYTES = 10 * 1024 * 1024
