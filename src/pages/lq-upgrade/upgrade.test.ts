@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { installHost } from '@/host'
 import { memoryHost } from '@/host/memory'
 import { flushPromises, mountPage } from '@/test-utils/page'
-import { downloadApp, versionCheck, UPGRADE_ROUTE } from '@/common/upgrade'
+import { checkVersion, downloadApp, versionCheck, UPGRADE_ROUTE } from '@/common/upgrade'
+import { routesScript } from '@/test-utils/http'
 import Upgrade from './upgrade.vue'
 
 const digest = 'ab'.repeat(32)
@@ -116,6 +117,15 @@ describe('downloadApp', () => {
 })
 
 describe('versionCheck', () => {
+  it('hands the published address and digest to the upgrade screen', async () => {
+    const h = installHost(memoryHost({
+      platform: 'android',
+      http: routesScript({ '/api/version': () => ({ app: true, version_number: '101', download_url: '/uploads/a.apk', download_sha256: digest, app_android_force: 1 }) }),
+    }))
+    await checkVersion()
+    expect(h.record.events).toEqual([{ name: 'upgrade-app', payload: { name: '1.0.0', content: '发现新版本', url: '/uploads/a.apk', sha256: digest, forceUpdate: true } }])
+  })
+
   it('a second offer while the screen is on top does not push it again', async () => {
     const h = installHost(memoryHost({ platform: 'android' }))
     await versionCheck({ ...offer, code: 101 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installHost } from '@/host'
+import { installHost, type HttpAnswer } from '@/host'
 import { memoryHost } from '@/host/memory'
-import { routesScript } from '@/test-utils/http'
+import { envelope, routesScript } from '@/test-utils/http'
 import { flushPromises, mountPage } from '@/test-utils/page'
 import ApplyPartner from './apply-partner.vue'
 
@@ -77,5 +77,19 @@ describe('partner application screen', () => {
     expect((p.w.find('input[aria-label="城市"]').element as HTMLInputElement).value).toBe('广东省-广州市')
     await p.submit()
     expect(p.applied()).toEqual([{ name: '赵六', phone: '13800001111', province_id: 44, city_id: 4401, area_name: '广东省-广州市' }])
+  })
+})
+
+describe('partner application screen before its record arrives', () => {
+  it('offers no submission until the status is known, and the form once the load failed', async () => {
+    let answer: (a: HttpAnswer) => void = () => {}
+    const h = installHost(memoryHost({ http: (path) => (path === '/api/partner/detail' ? new Promise((r) => { answer = r }) : envelope(null)) }))
+    const page = await mountPage(ApplyPartner)
+    const btn = () => page.wrapper.find('.fixed-btn-button')
+    expect([page.wrapper.find('[role="status"]').text(), btn().attributes('disabled')]).toEqual(['加载中…', ''])
+    answer(envelope(null, 500, '服务器异常'))
+    await flushPromises()
+    expect(btn().attributes('disabled')).toBeUndefined()
+    expect(h.record.toasts.map((t) => t.title)).toEqual(['服务器异常'])
   })
 })
