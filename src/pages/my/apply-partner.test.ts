@@ -60,6 +60,9 @@ describe('partner application screen', () => {
     await p.submit()
     expect(p.applied()).toEqual([expect.objectContaining({ name: '王五', phone: '13912345678', province_id: 44, city_id: 4401, area_name: '广东省-广州市' })])
     expect(p.h.record.toasts.map((t) => t.title)).toEqual(['提交成功，等待管理员审核'])
+    // a second tap before the reload sends nothing
+    await p.submit()
+    expect(p.applied()).toHaveLength(1)
     const loads = () => p.h.record.http.filter((c) => c.url.endsWith('/api/partner/detail')).length
     expect(loads()).toBe(1)
     vi.advanceTimersByTime(500)
