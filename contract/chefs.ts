@@ -94,8 +94,10 @@ export interface ChefListItem {
   online: 0 | 1
   name: string
   career_status: string
-  /** Rating, one decimal (e.g. 4.8). */
-  score: number
+  /** Rating, one decimal (e.g. 4.8); null while nobody has rated the chef. */
+  score: number | null
+  /** How many evaluations the rating is made of. */
+  score_count: number
   service_num: number
   service_type: ServiceType
   cuisine: string
@@ -114,7 +116,10 @@ export interface ChefDetail {
   avatar: string
   name: string
   career_status: string
-  score: number
+  /** Rating, one decimal; null while nobody has rated the chef. */
+  score: number | null
+  /** How many evaluations the rating is made of. */
+  score_count: number
   service_num: number
   service_money: string
   works_age: string

@@ -26,6 +26,7 @@ import posts from './posts/routes'
 
 import type { AccountTables } from './account/tables'
 import * as accountMigration from './account/migration'
+import * as accountGuardKeysMigration from './account/migration-guard-keys'
 import { seedAccounts } from './account/seed'
 import account from './account/routes'
 import { accountCommands } from './account/commands'
@@ -48,6 +49,7 @@ import addresses from './addresses/routes'
 
 import type { OrdersTables } from './orders/tables'
 import * as ordersMigration from './orders/migration'
+import * as ordersUnpaidMigration from './orders/migration-unpaid'
 import { seedEvaluations } from './orders/seed'
 import orders from './orders/routes'
 import { orderCommands } from './orders/commands'
@@ -89,11 +91,11 @@ export const families: Family[] = [
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
   { name: 'posts', migrations: { '004-posts': postsMigration }, routes: posts },
-  { name: 'account', migrations: { '010-account': accountMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
+  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
   { name: 'chefs', migrations: { '020-chefs': chefsMigration, '026-chef-edits': chefEditsMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
-  { name: 'orders', migrations: { '023-orders': ordersMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands },
+  { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands },
   { name: 'partners', migrations: { '061-partners': partnersMigration }, seed: seedPartners, routes: partners, commands: partnerCommands },
   { name: 'money', migrations: { '030-money': moneyMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
 ]

@@ -66,10 +66,18 @@ describe('an account from registration to a new password', () => {
     await register(phone, 'secret1', { show_type: 'share', pid: String(referrer.id) })
     const plain = newPhone()
     await register(plain, 'secret1', { pid: String(referrer.id) })
-    const beyond = newPhone()
-    await register(beyond, 'secret1', { show_type: 'share', pid: '9999999999' })
-    const rows = await t.app.db.selectFrom('users').select(['phone', 'pid']).where('phone', 'in', [phone, plain, beyond]).execute()
-    expect(Object.fromEntries(rows.map((r) => [r.phone, r.pid]))).toEqual({ [phone]: referrer.id, [plain]: null, [beyond]: null })
+    // a referrer the backend cannot use is dropped, and the registration goes through
+    const unusable = ['9999999999', '1'.repeat(21), 'abc', { id: 1 }, 4294967296]
+    const others: string[] = []
+    for (const pid of unusable) {
+      const p = newPhone()
+      others.push(p)
+      await register(p, 'secret1', { show_type: 'x'.repeat(60), pid })
+    }
+    const rows = await t.app.db.selectFrom('users').select(['phone', 'pid']).where('phone', 'in', [phone, plain, ...others]).execute()
+    expect(Object.fromEntries(rows.map((r) => [r.phone, r.pid]))).toEqual({
+      [phone]: referrer.id, [plain]: null, ...Object.fromEntries(others.map((p) => [p, null])),
+    })
   })
 
   it('ends only the own login on logout, and answers the same for a token already gone', async () => {
@@ -210,11 +218,23 @@ describe('a server with the sandbox off', () => {
   it('has no sandbox routes, sends no code and fetches no number', async () => {
     expect((await live.app.inject({ method: 'GET', url: '/dev/sms?phone=13800000001' })).statusCode).toBe(404)
     expect((await live.app.inject({ method: 'POST', url: '/dev/phone-code', payload: { phone: '13800000001' } })).statusCode).toBe(404)
-    expect(await live.post('/api/send-code', { phone: '13800000001', type: 'register' })).toMatchObject({ code: 503, msg: '短信发送失败，请稍后再试' })
+    expect(await live.post('/api/send-code', { phone: '13800000001', type: 'register' })).toMatchObject({ code: 503, msg: '短信服务尚未开通，暂时无法发送验证码' })
     // a failed send leaves nothing behind that counts against the number
     expect(await live.app.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
     const u = await live.makeUser()
     expect(await live.post('/api/user/save-phone-news', { code: 'abc' }, u.token)).toMatchObject({ code: 503, msg: '获取手机号失败，请稍后再试' })
+  })
+})
+
+describe('an SMS gateway that fails', () => {
+  it('says the sending failed for now, and keeps no code', async () => {
+    const flaky = await testApp({ seed: 'none' }, { providers: { sms: { sendCode: async () => { throw new Error('gateway down') } } } })
+    try {
+      expect(await flaky.post('/api/send-code', { phone: '13800000001', type: 'register' })).toMatchObject({ code: 503, msg: '短信发送失败，请稍后再试' })
+      expect(await flaky.app.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
+    } finally {
+      await flaky.close()
+    }
   })
 })
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { LoginResult, PasswordForm, SmsCodeType } from '../../../contract/account'
-import { refuse } from '../core/errors'
+import { Refusal, refuse } from '../core/errors'
 import { issueToken, revokeUserTokens } from '../core/auth'
 import { nowIso } from '../db/values'
 import { clock } from './clock'
 import { checkCode, createCode, dropCode, useCode } from './codes'
-import { LOCK_MS, MAX_FAILURES, clearFailures, countAttempt, lockNumber, lockedFor } from './login-guard'
+import { LOCK_MS, clearFailures, countAttempt, guardsOf, lockKey, lockedFor, loggedIn } from './login-guard'
 import { costOf, hashPassword, verifyNothing, verifyPassword } from './passwords'
 import { insertUser, setPasswordHash, userByPhone, userRecord } from './queries'
 import { recordReferral, referrerFor } from '../partners/referrals'
@@ -51,6 +51,8 @@ export async function sendCode(ctx: Ctx, phone: string, type: SmsCodeType): Prom
     await ctx.providers.sms.sendCode(phone, code)
   } catch (err) {
     await dropCode(ctx.db, id)
+    // A sender that is not set up says so; any other failure may pass.
+    if (err instanceof Refusal) throw err
     ctx.log.error({ err }, 'sms not sent')
     refuse(503, '短信发送失败，请稍后再试')
   }
@@ -94,29 +96,33 @@ export async function resetPassword(ctx: Ctx, form: PasswordForm): Promise<void>
   })
 }
 
-/** Password login; five failures for a number lock it for a while. */
-export async function login(ctx: Ctx, phone: string, password: string): Promise<LoginResult> {
+/**
+ * Password login. Five failures of a number from one client address lock that address out of it
+ * for a while; twenty from all addresses together lock the number for everyone.
+ */
+export async function login(ctx: Ctx, phone: string, password: string, clientAddress: string): Promise<LoginResult> {
   if (phone === '') refuse(422, '请输入手机号')
   checkPhone(phone)
   if (password === '') refuse(422, '请输入密码')
-  const locked = await lockedFor(ctx.db, phone)
+  const guards = guardsOf(phone, clientAddress)
+  const locked = Math.max(...await Promise.all(guards.map((g) => lockedFor(ctx.db, g.key))))
   if (locked) refuse(429, `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`)
   // Counted before the check: a burst of attempts at once gets no more tries than one after another.
-  const attempt = await countAttempt(ctx.db, phone)
+  const attempts = []
+  for (const g of guards) attempts.push({ ...g, n: await countAttempt(ctx.db, g.key) })
   const tooMany = `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`
-  if (attempt > MAX_FAILURES) refuse(429, tooMany)
+  if (attempts.some((a) => a.n > a.max)) refuse(429, tooMany)
 
   const user = await userByPhone(ctx.db, phone)
   const cost = ctx.settings.scryptCost
   const good = user?.password_hash ? await verifyPassword(password, user.password_hash) : await verifyNothing(password, cost)
   if (!user || !good) {
-    if (attempt === MAX_FAILURES) {
-      await lockNumber(ctx.db, phone)
-      refuse(429, tooMany)
-    }
+    const full = attempts.filter((a) => a.n === a.max)
+    for (const a of full) await lockKey(ctx.db, a.key)
+    if (full.length) refuse(429, tooMany)
     refuse(422, '手机号或密码错误')
   }
-  await clearFailures(ctx.db, phone)
+  await loggedIn(ctx.db, phone, clientAddress)
   if (costOf(user.password_hash!) < cost) await setPasswordHash(ctx.db, user.id, await hashPassword(password, cost))
   return { token: await issueToken(ctx.db, user.id), userInfo: userRecord(user) }
 }

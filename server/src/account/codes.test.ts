@@ -180,32 +180,47 @@ describe('using codes', () => {
 })
 
 describe('password login limits', () => {
-  it('locks a number for fifteen minutes after five failures', async () => {
+  it('locks a number for fifteen minutes after five failures from one address, and only for that address', async () => {
     const phone = newPhone()
     await registered(phone)
     const ip = newIp()
-    const tryLogin = (password: string) => postFrom(ip, '/api/login/password', { phone, password })
+    const tryLogin = (password: string, from = ip) => postFrom(from, '/api/login/password', { phone, password })
     for (let i = 1; i <= 4; i++) expect(await tryLogin('wrong-pw')).toMatchObject({ code: 422, msg: '手机号或密码错误' })
     expect(await tryLogin('wrong-pw')).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
-    // even the right password waits, from another address too
+    // even the right password waits there, but the owner elsewhere is not locked out by it
     advance(10 * 60_000)
-    expect(await postFrom(newIp(), '/api/login/password', { phone, password: 'secret1' })).toMatchObject({ code: 429, msg: '密码错误次数过多，请5分钟后再试' })
+    expect(await tryLogin('secret1')).toMatchObject({ code: 429, msg: '密码错误次数过多，请5分钟后再试' })
+    expect((await tryLogin('secret1', newIp())).code).toBe(200)
     advance(5 * 60_000)
     expect((await tryLogin('secret1')).code).toBe(200)
   })
 
-  it('tries at most five passwords of a burst of logins at once', async () => {
+  it('locks the number for everyone after twenty failures from many addresses', async () => {
     const phone = newPhone()
     await registered(phone)
-    const answers = await Promise.all(Array.from({ length: 12 }, () => postFrom(newIp(), '/api/login/password', { phone, password: 'wrong-pw' })))
-    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(4)
-    expect(answers.filter((a) => a.code === 429)).toHaveLength(8)
+    for (let i = 0; i < 19; i++) expect((await postFrom(newIp(), '/api/login/password', { phone, password: 'wrong-pw' })).code).toBe(422)
+    expect((await postFrom(newIp(), '/api/login/password', { phone, password: 'wrong-pw' })).code).toBe(429)
+    expect(await postFrom(newIp(), '/api/login/password', { phone, password: 'secret1' })).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
+    advance(15 * 60_000)
+    expect((await postFrom(newIp(), '/api/login/password', { phone, password: 'secret1' })).code).toBe(200)
+  })
+
+  it.each([
+    ['one address', () => '10.9.9.9', 4],
+    ['many addresses', newIp, 19],
+  ])('tries no more passwords of a burst of logins at once from %s than one after another', async (_n, from, tried) => {
+    const phone = newPhone()
+    await registered(phone)
+    const answers = await Promise.all(Array.from({ length: 30 }, () => postFrom(from(), '/api/login/password', { phone, password: 'wrong-pw' })))
+    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(tried)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(30 - tried)
   })
 
   it('counts failures within fifteen minutes only, and a success starts the count again', async () => {
     const phone = newPhone()
     await registered(phone)
-    const tryLogin = (password: string) => postFrom(newIp(), '/api/login/password', { phone, password })
+    const ip = newIp()
+    const tryLogin = (password: string) => postFrom(ip, '/api/login/password', { phone, password })
     for (let i = 0; i < 4; i++) await tryLogin('wrong-pw')
     advance(15 * 60_000)
     for (let i = 0; i < 4; i++) expect((await tryLogin('wrong-pw')).code).toBe(422)
@@ -216,17 +231,20 @@ describe('password login limits', () => {
 
   it('answers an unknown number like a wrong password, and locks it the same way', async () => {
     const phone = newPhone()
-    for (let i = 0; i < 4; i++) expect(await postFrom(newIp(), '/api/login/password', { phone, password: 'whatever' })).toMatchObject({ code: 422, msg: '手机号或密码错误' })
-    expect((await postFrom(newIp(), '/api/login/password', { phone, password: 'whatever' })).code).toBe(429)
+    const ip = newIp()
+    for (let i = 0; i < 4; i++) expect(await postFrom(ip, '/api/login/password', { phone, password: 'whatever' })).toMatchObject({ code: 422, msg: '手机号或密码错误' })
+    expect((await postFrom(ip, '/api/login/password', { phone, password: 'whatever' })).code).toBe(429)
   })
 
-  it('lifts the lock when the password is reset', async () => {
+  it('lifts every lock of the number when the password is reset', async () => {
     const phone = newPhone()
     await registered(phone)
-    for (let i = 0; i < 5; i++) await postFrom(newIp(), '/api/login/password', { phone, password: 'wrong-pw' })
+    const ip = newIp()
+    for (let i = 0; i < 5; i++) await postFrom(ip, '/api/login/password', { phone, password: 'wrong-pw' })
+    for (let i = 0; i < 20; i++) await postFrom(newIp(), '/api/login/password', { phone, password: 'wrong-pw' })
     await sendCode(phone, 'update_password')
     expect((await t.post('/api/reset/password', form(phone, (await outbox(phone))!, 'fresh12'))).code).toBe(200)
-    expect((await t.post('/api/login/password', { phone, password: 'fresh12' })).code).toBe(200)
+    expect((await postFrom(ip, '/api/login/password', { phone, password: 'fresh12' })).code).toBe(200)
   })
 
   it('limits the attempts of one client address across numbers', async () => {

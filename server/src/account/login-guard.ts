@@ -3,13 +3,28 @@ import type { Database } from '../db/schema'
 import { nowIso } from '../db/values'
 import { clock } from './clock'
 
+/** Failures of one number from one client address before that address is locked out of it. */
 export const MAX_FAILURES = 5
+/** Failures of one number from all addresses together before the number is locked for everyone. */
+export const MAX_NUMBER_FAILURES = 20
 export const FAILURE_WINDOW_MS = 15 * 60_000
 export const LOCK_MS = 15 * 60_000
 
-/** Milliseconds the number stays locked for password logins (0: not locked). */
-export async function lockedFor(db: Kysely<Database>, phone: string): Promise<number> {
-  const row = await db.selectFrom('login_guards').select('locked_until').where('phone', '=', phone).executeTakeFirst()
+/**
+ * The counters a password login of this number from this address goes through: the pair's, with the
+ * tight cap, so that nobody locks out someone else; and the number's, with a looser one, against
+ * guessing from many addresses.
+ */
+export function guardsOf(phone: string, clientAddress: string) {
+  return [
+    { key: `${phone} ${clientAddress}`, max: MAX_FAILURES },
+    { key: phone, max: MAX_NUMBER_FAILURES },
+  ]
+}
+
+/** Milliseconds the key stays locked for password logins (0: not locked). */
+export async function lockedFor(db: Kysely<Database>, key: string): Promise<number> {
+  const row = await db.selectFrom('login_guards').select('locked_until').where('guard_key', '=', key).executeTakeFirst()
   if (!row?.locked_until) return 0
   return Math.max(0, Date.parse(row.locked_until) - clock.now().getTime())
 }
@@ -18,14 +33,14 @@ export async function lockedFor(db: Kysely<Database>, phone: string): Promise<nu
  * Counts a password attempt in one statement, before the password is checked, so that attempts
  * made at the same moment are all counted; answers the number of attempts in the current window.
  */
-export async function countAttempt(db: Kysely<Database>, phone: string): Promise<number> {
+export async function countAttempt(db: Kysely<Database>, key: string): Promise<number> {
   const now = clock.now()
   const nowText = nowIso(now)
   const windowOpen = nowIso(new Date(now.getTime() - FAILURE_WINDOW_MS))
   const stale = sql<boolean>`${sql.ref('login_guards.window_start')} <= ${windowOpen}`
   const row = await db.insertInto('login_guards')
-    .values({ phone, failures: 1, window_start: nowText, locked_until: null })
-    .onConflict((oc) => oc.column('phone').doUpdateSet({
+    .values({ guard_key: key, failures: 1, window_start: nowText, locked_until: null })
+    .onConflict((oc) => oc.column('guard_key').doUpdateSet({
       failures: sql<number>`case when ${stale} then 1 else ${sql.ref('login_guards.failures')} + 1 end`,
       window_start: sql<string>`case when ${stale} then ${nowText} else ${sql.ref('login_guards.window_start')} end`,
     }))
@@ -34,17 +49,26 @@ export async function countAttempt(db: Kysely<Database>, phone: string): Promise
 }
 
 /**
- * Locks the number for LOCK_MS. The count stays over the limit until the lock ends (attempts that
- * passed the lock check just before are refused too), and then the window starts afresh with five tries.
+ * Locks the key for LOCK_MS. The count stays over the limit until the lock ends (attempts that
+ * passed the lock check just before are refused too), and then the window starts afresh.
  */
-export async function lockNumber(db: Kysely<Database>, phone: string): Promise<void> {
+export async function lockKey(db: Kysely<Database>, key: string): Promise<void> {
   const end = clock.now().getTime() + LOCK_MS
   await db.updateTable('login_guards')
     .set({ window_start: nowIso(new Date(end - FAILURE_WINDOW_MS)), locked_until: nowIso(new Date(end)) })
-    .where('phone', '=', phone).execute()
+    .where('guard_key', '=', key).execute()
 }
 
-/** Forgets the failures of a number (successful login, password reset). */
+/** A successful login: the pair starts afresh, and the attempt is taken off the number's count (it was no failure). */
+export async function loggedIn(db: Kysely<Database>, phone: string, clientAddress: string): Promise<void> {
+  const [pair, number] = guardsOf(phone, clientAddress)
+  await db.deleteFrom('login_guards').where('guard_key', '=', pair!.key).execute()
+  await db.updateTable('login_guards').set((eb) => ({ failures: eb('failures', '-', 1) }))
+    .where('guard_key', '=', number!.key).where('failures', '>', 0).execute()
+}
+
+/** Forgets every failure of a number, from every address (password reset). */
 export async function clearFailures(db: Kysely<Database>, phone: string): Promise<void> {
-  await db.deleteFrom('login_guards').where('phone', '=', phone).execute()
+  // The number is eleven digits, so it holds no LIKE wildcard.
+  await db.deleteFrom('login_guards').where((eb) => eb.or([eb('guard_key', '=', phone), eb('guard_key', 'like', `${phone} %`)])).execute()
 }

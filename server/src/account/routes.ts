@@ -3,7 +3,7 @@ import { endpoint } from '../core/route'
 import { bearerOf, revokeToken } from '../core/auth'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
-import { INT_MAX, int, nullable, obj, oneOf, optional, str, imageUrl } from '../core/schema'
+import { int, obj, oneOf, optional, str, imageUrl, referralId, referralText } from '../core/schema'
 import type { HelperArticle, HelperListItem, LoginResult, PhoneNews, ServiceConfig, User } from '../../../contract/account'
 import type { ChefProfile } from '../../../contract/chefs'
 import { getArticle, listArticles } from '../content/queries'
@@ -19,7 +19,7 @@ const sendCodeBody = obj({ phone: text(20), type: oneOf(['register', 'update_pas
 const passwordBody = obj({
   phone: text(20), code: text(20), password: text(), re_password: text(),
   // A share launch sends its referral context along with every call.
-  show_type: optional(nullable(text(20))), pid: optional(nullable(text(20))),
+  show_type: optional(referralText()), pid: optional(referralId()),
 })
 const loginBody = obj({ phone: text(20), password: text() })
 const editBody = obj({ avatar: optional(imageUrl({ description: '头像' })), nickname: optional(str({ maxLength: 100, description: '昵称' })) })
@@ -41,7 +41,7 @@ const account: FastifyPluginAsync = async (app) => {
 
   endpoint(app, '/api/mobile/register', { body: passwordBody }, async (req) => {
     const { show_type: showType, pid } = req.body
-    const referrer = showType && /^[1-9]\d{0,9}$/.test(pid ?? '') && Number(pid) <= INT_MAX ? Number(pid) : null
+    const referrer = showType && pid ? pid : null
     await register(app, req.body, referrer)
     return ok(null, '注册成功')
   })
@@ -53,7 +53,7 @@ const account: FastifyPluginAsync = async (app) => {
 
   endpoint(app, '/api/login/password', { body: loginBody }, async (req) => {
     perClient(req, 'login', 30, 15 * 60_000, '登录尝试太频繁，请稍后再试')
-    return ok<LoginResult>(await login(app, req.body.phone, req.body.password), '登录成功')
+    return ok<LoginResult>(await login(app, req.body.phone, req.body.password, req.ip), '登录成功')
   })
 
   // Public: a token that has already ended logs out just the same, so the app can always forget it.

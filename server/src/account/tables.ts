@@ -15,9 +15,10 @@ export interface SmsCodesTable {
   used_at: string | null
 }
 
-/** Failed password logins per number, so a number can be locked for a while. */
+/** Failed password logins per number and per number and client address, so either can be locked for a while. */
 export interface LoginGuardsTable {
-  phone: string
+  /** the number, or the number and the client address joined by a space */
+  guard_key: string
   /** attempts in the window; each is counted before its password is checked, and a success clears the row */
   failures: number
   /** start of the current counting window */

@@ -18,10 +18,10 @@ describe('the demo directory', () => {
     expect(new Set(page.data.map((c: any) => c.online))).toEqual(new Set([0, 1]))
     const first = page.data[0]
     expect(Object.keys(first).sort()).toEqual(['address', 'avatar', 'career_status', 'cuisine', 'distance', 'id', 'name', 'online',
-      'score', 'service_money', 'service_num', 'service_type', 'work_experience', 'works_imgs'])
+      'score', 'score_count', 'service_money', 'service_num', 'service_type', 'work_experience', 'works_imgs'])
     expect(first.works_imgs.length).toBeGreaterThan(0)
     const demo = page.data.find((c: any) => c.name === '演示厨师')
-    expect(demo).toMatchObject({ service_money: '398.00', score: 4.8, service_type: 1, online: 1 })
+    expect(demo).toMatchObject({ service_money: '398.00', score: 4.8, score_count: 10, service_type: 1, online: 1 })
   })
 
   it.each([
@@ -118,5 +118,18 @@ describe('keyword search', () => {
       const page = (await t.post('/api/chef/lists', { page: 1, size: 10, kw })).data
       expect(page.data.map((c: any) => c.name)).toEqual(['Sushi Tanaka'])
     }
+  })
+})
+
+describe('a chef nobody has rated', () => {
+  let t: TestApp
+  beforeAll(async () => { t = await testApp({ seed: 'none' }) })
+  afterAll(() => t.close())
+
+  it('has no score in the directory or on the page, only a count of none', async () => {
+    const { chefId } = await makeChef(t, { score_sum: 0, score_count: 0, name: '新厨师' }, [])
+    const listed = (await t.post('/api/chef/lists', { kw: '新厨师' })).data.data[0]
+    const page = (await t.post('/api/chef/detail', { id: chefId })).data
+    for (const shown of [listed, page]) expect(shown).toMatchObject({ score: null, score_count: 0 })
   })
 })

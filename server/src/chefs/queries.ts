@@ -77,7 +77,7 @@ export async function listChefs(db: Kysely<Database>, f: ChefFilter): Promise<Pa
 /** An approved chef's id and the fields booking needs, or undefined. */
 export async function bookableChef(db: Kysely<Database>, id: number) {
   return db.selectFrom('chefs')
-    .select(['id', 'user_id', 'name', 'avatar', 'service_type', 'work_experience', 'service_money_fen', 'is_provide_waiter', 'waite_money_fen'])
+    .select(['id', 'user_id', 'name', 'avatar', 'service_type', 'work_experience', 'service_money_fen', 'is_provide_waiter', 'waite_money_fen', 't_time'])
     .where('id', '=', id).where('sh_status', '=', 1)
     .executeTakeFirst()
 }
@@ -119,6 +119,7 @@ export async function chefDetail(db: Kysely<Database>, id: number): Promise<Chef
     name: row.name,
     career_status: row.career_status,
     score: chefScore(row.score_sum, row.score_count),
+    score_count: num(row.score_count),
     service_num: num(row.service_num),
     service_money: row.service_money_fen === null ? '' : yuan(row.service_money_fen),
     works_age: row.works_age,

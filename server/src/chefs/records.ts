@@ -6,10 +6,10 @@ import type { ChefsTable } from './tables'
 
 type Row = Selectable<ChefsTable>
 
-/** The shown rating: the mean of the stars, one decimal; a chef nobody has evaluated yet shows 5. */
-export function chefScore(sum: unknown, count: unknown): number {
+/** The shown rating: the mean of the stars, one decimal; null while nobody has evaluated the chef. */
+export function chefScore(sum: unknown, count: unknown): number | null {
   const n = num(count)
-  return n ? Math.round((num(sum) / n) * 10) / 10 : 5
+  return n ? Math.round((num(sum) / n) * 10) / 10 : null
 }
 
 const yesNo = (v: unknown): YesNo => (num(v) === 1 ? 1 : 0)
@@ -40,6 +40,7 @@ export function chefListItem(row: ListRow, from?: { lat: number; lng: number }):
     name: row.name,
     career_status: row.career_status,
     score: chefScore(row.score_sum, row.score_count),
+    score_count: num(row.score_count),
     service_num: num(row.service_num),
     service_type: row.service_type as ServiceType,
     cuisine: row.cuisine,

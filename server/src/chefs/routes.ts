@@ -8,6 +8,7 @@ import { parseCoordinate } from '../places/routes'
 import { bookedDates, chefDetail, listChefs } from './queries'
 import { setServiceDates } from './service-times'
 import { applyAsChef, editChefProfile } from './apply'
+import { sweepQuietly } from '../orders/unpaid'
 
 const listBody = obj({
   ...pageFields,
@@ -58,7 +59,11 @@ const chefs: FastifyPluginAsync = async (app) => {
 
   endpoint(app, '/api/chef/detail', { body: idBody }, async (req) => ok(await chefDetail(app.db, req.body.id)))
 
-  endpoint(app, '/api/chef/date', { body: idBody }, async (req) => ok(await bookedDates(app.db, req.body.id)))
+  endpoint(app, '/api/chef/date', { body: idBody }, async (req) => {
+    // A hold that ran out ends its order first, so the calendar and the orders agree.
+    await sweepQuietly(app, { chef: req.body.id })
+    return ok(await bookedDates(app.db, req.body.id))
+  })
 
   endpoint(app, '/api/chef/service-times/set', { body: serviceTimesBody, access: 'user' }, async (req) => {
     await setServiceDates(app.db, req.userId, req.body.service_times)

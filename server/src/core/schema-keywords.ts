@@ -1,4 +1,5 @@
 import type { Ajv } from 'ajv'
+import { INT_MAX } from './schema'
 
 interface NumberRule {
   integer: boolean
@@ -23,6 +24,7 @@ const numText = /^-?\d{1,16}(\.\d{1,16})?$/
 const controlChars = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
 const uploadPath = /^\/uploads\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/
 const safeUrlTail = /^\/[A-Za-z0-9._~\-/]{1,400}$/
+const referralIdText = /^[1-9]\d{0,9}$/
 
 /** Whether a non-empty text is an address this backend's uploads handed out (under `/uploads/`, or the uploads' public origin). */
 export function uploadedImageTest(uploadsOrigin: string): (url: string) => boolean {
@@ -33,7 +35,8 @@ export function uploadedImageTest(uploadsOrigin: string): (url: string) => boole
 /**
  * The keywords the schema helpers rely on: `yumoraNumber` (a finite number inside its range, text
  * coerced only when it is plain digits), `plainText` (no control characters) and `uploadedImage`
- * (an address this backend's uploads handed out).
+ * (an address this backend's uploads handed out), and `referral` (a share launch's context, which
+ * is never refused: what cannot be used becomes null).
  */
 export function schemaKeywords(opts: { uploadsOrigin: string }) {
   const uploaded = uploadedImageTest(opts.uploadsOrigin)
@@ -90,6 +93,22 @@ export function schemaKeywords(opts: { uploadsOrigin: string }) {
         if (uploaded(data)) return true;
         (check as unknown as { errors: KeywordError[] }).errors = [{ keyword: 'uploadedImage', params: {}, message: 'uploadedImage', parentSchema }]
         return false
+      },
+    })
+    ajv.addKeyword({
+      keyword: 'referral',
+      modifying: true,
+      schemaType: 'string',
+      validate: (kind: 'id' | 'text', data: unknown, _parentSchema: unknown, ctx?: Ctx): boolean => {
+        let value: number | string | null = null
+        if (kind === 'id') {
+          const text = typeof data === 'number' || typeof data === 'string' ? String(data) : ''
+          if (referralIdText.test(text) && Number(text) <= INT_MAX) value = Number(text)
+        } else if (typeof data === 'string' && data.length <= 40 && !controlChars.test(data)) {
+          value = data
+        }
+        if (ctx?.parentData && ctx.parentDataProperty !== undefined) ctx.parentData[ctx.parentDataProperty] = value
+        return true
       },
     })
     return ajv

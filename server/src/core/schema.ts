@@ -52,6 +52,14 @@ export const list = <T>(items: Schema<T>, o: Opts = {}): Schema<T[]> => ({ type:
 /** An image address this backend's upload answered (`/uploads/…`, or under the uploads' public origin). */
 export const imageUrl = (o: Opts = {}): Schema<string> => str({ minLength: 1, maxLength: 500, uploadedImage: true, ...o })
 
+/**
+ * A share launch's referrer id, sent by the app with many calls: a positive id the database can hold,
+ * else null. Never refused, so a broken share link does not break the call it rides on.
+ */
+export const referralId = (): Schema<number | null> => ({ referral: 'id' })
+/** A share launch's short text (show_type): kept when it is plain text, else null; never refused. */
+export const referralText = (): Schema<string | null> => ({ referral: 'text' })
+
 /** The schema, or null. */
 export function nullable<T>(s: Schema<T>): Schema<T | null> {
   if (s.yumoraNumber) return { ...s, yumoraNumber: { ...(s.yumoraNumber as object), nullable: true } } as Schema<T | null>

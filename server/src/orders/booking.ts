@@ -9,7 +9,8 @@ import { bookableChef } from '../chefs/queries'
 import { visiblePackage } from '../packages/queries'
 import { addressRecord, latestAddress, ownAddress } from '../addresses/queries'
 import { priceBooking } from './pricing'
-import { cancelPendingOf, insertPayment, onPaid, refundPaid, type Payment } from './payments'
+import { UNWANTED, insertPayment, onPaid, refundPaid, type Payment } from './payments'
+import { endUnpaid } from './unpaid'
 
 /** How long an unpaid order holds its date. */
 export const holdMs = 15 * 60_000
@@ -63,10 +64,10 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 /**
- * Frees a chef's date for a new booking by this user: a hold that ran out is dropped, and so is
- * the user's own unpaid order of that date (it is replaced, not a rival). A paid order keeps it.
+ * Frees a chef's date for a new booking by this user: a hold that ran out ends its order, and so
+ * does the user's own unpaid order of that date (it is replaced, not a rival). A paid order keeps it.
  */
-async function clearStaleHold(trx: Transaction<Database>, userId: number, chefId: number, date: string, now: string) {
+async function clearStaleHold(trx: Transaction<Database>, provider: PaymentProvider, userId: number, chefId: number, date: string, now: string) {
   const hold = await trx.selectFrom('chef_bookings').innerJoin('orders', 'orders.id', 'chef_bookings.order_id')
     .select(['chef_bookings.order_id', 'chef_bookings.expires_at', 'orders.user_id', 'orders.status'])
     .where('chef_bookings.chef_id', '=', chefId).where('chef_bookings.service_date', '=', date)
@@ -74,12 +75,29 @@ async function clearStaleHold(trx: Transaction<Database>, userId: number, chefId
   if (!hold || hold.expires_at === null) return
   const mine = hold.user_id === userId && Number(hold.status) === 0
   if (hold.expires_at > now && !mine) return
-  await trx.deleteFrom('chef_bookings').where('order_id', '=', hold.order_id).where('expires_at', 'is not', null).execute()
-  if (mine) {
-    await trx.updateTable('orders').set({ status: -1, cancelled_at: now, updated_at: now })
-      .where('id', '=', hold.order_id).where('status', '=', 0).execute()
-    await cancelPendingOf(trx, 'order', hold.order_id)
-  }
+  await endUnpaid(trx, provider, [hold.order_id])
+}
+
+/** The moment of a service date and time, on the server's clock. */
+function serviceMoment(date: string, time: string): number {
+  const [y, m, d] = date.split('-').map(Number)
+  const [hh, mm] = time.split(':').map(Number)
+  return new Date(y!, m! - 1, d!, hh!, mm!).getTime()
+}
+
+/** The hours ahead a home-service chef must be booked (their `t_time`), 0 when they set none. */
+export function advanceHours(chef: { service_type: number; t_time: string }): number {
+  if (Number(chef.service_type) !== 1) return 0
+  const text = chef.t_time.trim()
+  return /^\d{1,4}$/.test(text) ? Number(text) : 0
+}
+
+/** Refuses a service time already gone, or closer than the chef's advance hours. */
+function checkServiceTime(chef: { service_type: number; t_time: string }, date: string, time: string, now: number) {
+  const at = serviceMoment(date, time)
+  if (at <= now) refuse(422, '用餐时间已过，请重新选择')
+  const hours = advanceHours(chef)
+  if (hours && at < now + hours * 3_600_000) refuse(422, `该厨师需提前${hours}小时预约，请重新选择服务日期或用餐时间`)
 }
 
 /**
@@ -92,11 +110,11 @@ export async function commitBooking(
   const { chef, pkg } = await bookedItems(db, f)
   const address = f.user_address_id ? await ownAddress(db, userId, f.user_address_id) : undefined
   if (!address) refuse(422, '请选择地址')
-  if (f.service_date < dateText()) refuse(422, '服务日期已过，请重新选择')
-
+  const nowDate = new Date()
+  if (f.service_date < dateText(nowDate)) refuse(422, '服务日期已过，请重新选择')
+  checkServiceTime(chef, f.service_date, f.service_time, nowDate.getTime())
   const tables = f.taocan_num ?? 1
   const price = priceBooking(chef, pkg, tables, f.is_waiter === 1)
-  const nowDate = new Date()
   const now = nowIso(nowDate)
   const invite = f.user_id_invite && f.user_id_invite !== userId ? f.user_id_invite : null
   let ids: { orderId: number; paymentId: number }
@@ -107,7 +125,7 @@ export async function commitBooking(
         .where('chef_id', '=', chef.id).where('service_date', '=', f.service_date)
         .$if(dialectOf(trx) === 'postgres', (q) => q.forUpdate()).executeTakeFirst()
       if (!serves) refuse(422, '厨师当天不提供服务')
-      await clearStaleHold(trx, userId, chef.id, f.service_date, now)
+      await clearStaleHold(trx, provider, userId, chef.id, f.service_date, now)
       const order = await trx.insertInto('orders').values({
         user_id: userId,
         chef_id: chef.id,
@@ -156,25 +174,23 @@ export async function commitBooking(
     return { order_id: ids.orderId, payment }
   } catch (err) {
     // An order that cannot be paid must not hold the chef's date against other customers.
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('chef_bookings').where('order_id', '=', ids.orderId).where('expires_at', 'is not', null).execute()
-      const at = nowIso()
-      await trx.updateTable('orders').set({ status: -1, cancelled_at: at, updated_at: at }).where('id', '=', ids.orderId).where('status', '=', 0).execute()
-      await cancelPendingOf(trx, 'order', ids.orderId)
-    })
+    await db.transaction().execute((trx) => endUnpaid(trx, provider, [ids.orderId]))
     throw err
   }
 }
 
-/** A confirmed payment turns its unpaid order into one that waits for the chef, keeping the date for good. */
-async function orderPaid(trx: Transaction<Database>, payment: Payment, provider: PaymentProvider): Promise<void> {
+/**
+ * A confirmed payment turns its unpaid order into one that waits for the chef, keeping the date for
+ * good. An order that is no longer unpaid, or whose date went to someone else, does not want it.
+ */
+async function orderPaid(trx: Transaction<Database>, payment: Payment, provider: PaymentProvider): Promise<void | typeof UNWANTED> {
   const order = await trx.selectFrom('orders').select(['id', 'status', 'chef_id', 'service_date', 'package_id'])
     .where('id', '=', payment.ref_id).executeTakeFirst()
-  if (!order) return
+  if (!order) return UNWANTED
   const now = nowIso()
   const giveBack = async () => {
     await trx.updateTable('orders').set({ status: -1, cancelled_at: now, updated_at: now }).where('id', '=', order.id).where('status', '=', 0).execute()
-    await refundPaid(trx, provider, 'order', order.id)
+    return UNWANTED
   }
   if (Number(order.status) !== 0) return giveBack()
   // Keeping the hold in one statement: a rival commit may drop an expired hold between a read and a write.
@@ -184,7 +200,7 @@ async function orderPaid(trx: Transaction<Database>, payment: Payment, provider:
     const other = await trx.selectFrom('chef_bookings').select(['order_id', 'expires_at'])
       .where('chef_id', '=', order.chef_id).where('service_date', '=', order.service_date).executeTakeFirst()
     if (other && (other.expires_at === null || other.expires_at > now)) return giveBack()
-    if (other) await trx.deleteFrom('chef_bookings').where('order_id', '=', other.order_id).execute()
+    if (other && !(await endUnpaid(trx, provider, [other.order_id])).length) return giveBack()
     await trx.insertInto('chef_bookings').values({ chef_id: order.chef_id, service_date: order.service_date, order_id: order.id, expires_at: null }).execute()
   }
   await trx.updateTable('orders').set({ status: 1, paid_at: now, updated_at: now }).where('id', '=', order.id).where('status', '=', 0).execute()
@@ -192,12 +208,13 @@ async function orderPaid(trx: Transaction<Database>, payment: Payment, provider:
     await trx.updateTable('packages').set((eb) => ({ sale_num: eb('sale_num', '+', 1) })).where('id', '=', order.package_id).execute()
   }
 }
+
 onPaid('order', orderPaid)
 
-/** The customer cancels an order that the chef has not started: the money goes back and the date is free again. */
+/** The customer cancels an order that the chef has not started: the money goes back, the date is free again and the sale no longer counts. */
 export async function cancelOrder(db: Kysely<Database>, provider: PaymentProvider, userId: number, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('orders').select(['id', 'status']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+    const order = await trx.selectFrom('orders').select(['id', 'status', 'package_id']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
     if (!order) refuse(404, '订单不存在')
     const now = nowIso()
     const res = await trx.updateTable('orders').set({ status: -1, cancelled_at: now, updated_at: now })
@@ -205,5 +222,9 @@ export async function cancelOrder(db: Kysely<Database>, provider: PaymentProvide
     if (Number(res.numUpdatedRows) === 0) refuse(409, '当前订单状态不可取消')
     await trx.deleteFrom('chef_bookings').where('order_id', '=', id).execute()
     await refundPaid(trx, provider, 'order', id)
+    if (order.package_id) {
+      await trx.updateTable('packages').set((eb) => ({ sale_num: eb('sale_num', '-', 1) }))
+        .where('id', '=', order.package_id).where('sale_num', '>', 0).execute()
+    }
   })
 }

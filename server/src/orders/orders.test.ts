@@ -3,12 +3,15 @@ import { holdFirstQueryOn, testApp, type TestApp } from '../test-support'
 import { inDays, makeChef, makeCustomer, makePackage, shanghai } from './test-fixtures'
 import type { sandboxPayment } from '../providers/payment'
 import { isPostgresUrl } from '../settings'
+import { sweepExpiredOrders } from './unpaid'
 
 let t: TestApp
 beforeAll(async () => { t = await testApp({ seed: 'none' }) })
 afterAll(() => t.close())
 
 const refunds = () => (t.app.providers.payment as ReturnType<typeof sandboxPayment>).refunds
+const closed = () => (t.app.providers.payment as ReturnType<typeof sandboxPayment>).closed
+const paymentIdOf = (res: any) => Number(prepayOf(res).replace(/^sandbox_/, ''))
 const prepayOf = (res: any) => String(res.data.payment.package).replace(/^prepay_id=/, '')
 const payRaw = (res: any, result: 'paid' | 'cancelled' = 'paid') => t.post('/api/pay/sandbox/confirm', { prepay_id: prepayOf(res), result })
 const commit = (token: string, body: object) => t.post('/api/order/commit', { service_time: '18:30', yc_num: 6, ...body }, token)
@@ -127,13 +130,22 @@ describe('committing a booking', () => {
     expect(invite.user_id_invite).toBe(chef.userId)
   })
 
-  it('lets the payer give up a payment, after which it can no longer confirm', async () => {
+  it('cancels the order and frees the date at once when the payer gives the payment up', async () => {
     const chef = await makeChef(t)
-    const customer = await makeCustomer(t)
-    const res = await commit(customer.token, { chef_id: chef.chefId, user_address_id: customer.addressId, service_date: inDays(3) })
+    const [a, b] = [await makeCustomer(t), await makeCustomer(t)]
+    const date = inDays(3)
+    const res = await commit(a.token, { chef_id: chef.chefId, user_address_id: a.addressId, service_date: date })
     expect((await payRaw(res, 'cancelled')).code).toBe(200)
-    expect(await payRaw(res)).toMatchObject({ code: 409, msg: '支付已取消' })
-    expect(await statusOf(res.data.order_id)).toBe(0)
+    expect(await statusOf(res.data.order_id)).toBe(-1)
+    expect(closed()).toContain(paymentIdOf(res))
+    expect((await t.post('/api/chef/date', { id: chef.chefId })).data).toEqual([])
+    expect((await commit(b.token, { chef_id: chef.chefId, user_address_id: b.addressId, service_date: date })).code).toBe(200)
+    // money that still arrives for the given-up sheet goes straight back
+    const before = refunds().length
+    expect(await payRaw(res)).toMatchObject({ code: 409, msg: '订单已失效，款项已原路退回' })
+    expect(refunds().slice(before)).toEqual([expect.objectContaining({ paymentId: paymentIdOf(res), refundFen: 40000 })])
+    expect((await payRaw(res)).code).toBe(409)
+    expect(refunds()).toHaveLength(before + 1)
     expect((await t.post('/api/pay/sandbox/confirm', { prepay_id: 'sandbox_999999', result: 'paid' })).code).toBe(404)
   })
 })
@@ -178,7 +190,13 @@ describe('a date is booked once', () => {
     const again = await commit(a.token, body(a))
     expect(again.code).toBe(200)
     expect(await statusOf(first.data.order_id)).toBe(-1)
-    expect(await payRaw(first)).toMatchObject({ code: 409, msg: '支付已取消' })
+    expect(closed()).toContain(paymentIdOf(first))
+    // the replaced sheet is paid all the same: the money goes back at once, the new order is untouched
+    const refunded = refunds().length
+    expect((await payRaw(first)).code).toBe(409)
+    expect(refunds().slice(refunded)).toEqual([expect.objectContaining({ paymentId: paymentIdOf(first), refundFen: 40000 })])
+    expect(await statusOf(first.data.order_id)).toBe(-1)
+    expect(await statusOf(again.data.order_id)).toBe(0)
 
     // the hold runs out: another customer may take the date, and a's late payment is refunded
     await t.app.db.updateTable('chef_bookings').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('order_id', '=', again.data.order_id).execute()
@@ -186,7 +204,7 @@ describe('a date is booked once', () => {
     const taken = await commit(b.token, body(b))
     expect(taken.code).toBe(200)
     const before = refunds().length
-    expect((await payRaw(again)).code).toBe(200)
+    expect((await payRaw(again)).code).toBe(409)
     expect(await statusOf(again.data.order_id)).toBe(-1)
     expect(refunds().slice(before)).toEqual([expect.objectContaining({ refundFen: 40000 })])
     expect((await payRaw(taken)).code).toBe(200)
@@ -229,6 +247,31 @@ describe('a date is booked once', () => {
     }
   })
 
+  // Only PostgreSQL runs the two at once.
+  it.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('never takes money without an order when a sheet is paid as its order is replaced', async () => {
+    for (const date of [inDays(3), inDays(4), inDays(5)]) {
+      const chef = await makeChef(t)
+      const a = await makeCustomer(t)
+      const body = { chef_id: chef.chefId, user_address_id: a.addressId, service_date: date }
+      const first = await commit(a.token, body)
+      const before = refunds().length
+      const [paid, again] = await Promise.all([payRaw(first), commit(a.token, body)])
+      const payment = (await t.app.db.selectFrom('payments').select('status').where('id', '=', paymentIdOf(first)).executeTakeFirstOrThrow()).status
+      if (payment === 'paid') {
+        expect(paid.code).toBe(200)
+        expect(await statusOf(first.data.order_id)).toBe(1)
+        expect(again).toMatchObject({ code: 409, msg: '当前日期已被预约' })
+        expect(refunds()).toHaveLength(before)
+      } else {
+        expect(payment).toBe('refunded')
+        expect(paid.code).toBe(409)
+        expect(again.code).toBe(200)
+        expect(await statusOf(first.data.order_id)).toBe(-1)
+        expect(refunds().slice(before)).toEqual([expect.objectContaining({ paymentId: paymentIdOf(first) })])
+      }
+    }
+  })
+
   it('keeps the date for a late payment when nobody took it meanwhile', async () => {
     const chef = await makeChef(t)
     const a = await makeCustomer(t)
@@ -237,6 +280,96 @@ describe('a date is booked once', () => {
     expect((await payRaw(res)).code).toBe(200)
     expect(await statusOf(res.data.order_id)).toBe(1)
     expect((await t.post('/api/chef/date', { id: chef.chefId })).data).toEqual([inDays(4)])
+  })
+})
+
+describe('an unpaid order whose hold runs out', () => {
+  const expire = (orderId: number) => t.app.db.updateTable('chef_bookings')
+    .set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('order_id', '=', orderId).execute()
+  const paymentRow = async (res: any) => (await t.app.db.selectFrom('payments').select('status').where('id', '=', paymentIdOf(res)).executeTakeFirstOrThrow()).status
+
+  it.each([
+    ["the customer's order detail", (id: number, c: any) => t.post('/api/order/detail', { id }, c.token)],
+    ["the customer's order counts", (_id: number, c: any) => t.post('/api/order/sts/num', {}, c.token)],
+    ["the chef's calendar", (_id: number, _c: any, chefId: number) => t.post('/api/chef/date', { id: chefId })],
+    ['the periodic sweep', () => sweepExpiredOrders(t.app.db, t.app.providers.payment)],
+  ])('ends cancelled with its payment closed once %s is read, though nobody booked the date', async (_n, read) => {
+    const chef = await makeChef(t)
+    const customer = await makeCustomer(t)
+    const res = await commit(customer.token, { chef_id: chef.chefId, user_address_id: customer.addressId, service_date: inDays(4) })
+    await read(res.data.order_id, customer, chef.chefId)
+    expect(await statusOf(res.data.order_id)).toBe(0)
+    await expire(res.data.order_id)
+    await read(res.data.order_id, customer, chef.chefId)
+    expect(await statusOf(res.data.order_id)).toBe(-1)
+    expect(await paymentRow(res)).toBe('cancelled')
+    expect(closed()).toContain(paymentIdOf(res))
+    expect(await t.app.db.selectFrom('chef_bookings').select('order_id').where('order_id', '=', res.data.order_id).execute()).toEqual([])
+  })
+
+  it("ends a rival's run-out order when another customer takes its date", async () => {
+    const chef = await makeChef(t)
+    const [a, b] = [await makeCustomer(t), await makeCustomer(t)]
+    const body = (c: typeof a) => ({ chef_id: chef.chefId, user_address_id: c.addressId, service_date: inDays(5) })
+    const first = await commit(a.token, body(a))
+    await expire(first.data.order_id)
+    expect((await commit(b.token, body(b))).code).toBe(200)
+    expect(await statusOf(first.data.order_id)).toBe(-1)
+    expect(await paymentRow(first)).toBe('cancelled')
+  })
+
+  // Several server processes sweep at once, and the payment may be confirmed at that moment.
+  it.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('is ended once by sweeps that run at once, or paid, never both', async () => {
+    const chef = await makeChef(t)
+    const customer = await makeCustomer(t)
+    const res = await commit(customer.token, { chef_id: chef.chefId, user_address_id: customer.addressId, service_date: inDays(3) })
+    await expire(res.data.order_id)
+    const before = refunds().length
+    const [paid] = await Promise.all([payRaw(res), ...Array.from({ length: 6 }, () => sweepExpiredOrders(t.app.db, t.app.providers.payment))])
+    const status = await statusOf(res.data.order_id)
+    expect(closed().filter((id) => id === paymentIdOf(res)).length).toBeLessThanOrEqual(1)
+    if (paid.code === 200) {
+      expect(status).toBe(1)
+      expect(await paymentRow(res)).toBe('paid')
+    } else {
+      expect(status).toBe(-1)
+      expect(await paymentRow(res)).toBe('refunded')
+      expect(refunds().slice(before)).toHaveLength(1)
+    }
+  })
+})
+
+describe('the service time', () => {
+  const now = new Date()
+  const at = (hoursAhead: number) => {
+    const d = new Date(now.getTime() + hoursAhead * 3_600_000)
+    const p = (n: number) => String(n).padStart(2, '0')
+    return { service_date: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`, service_time: `${p(d.getHours())}:${p(d.getMinutes())}` }
+  }
+
+  it.each([
+    ['an hour already gone today', { t_time: '' }, -0.2, '用餐时间已过，请重新选择'],
+    ['a time inside the advance hours', { t_time: '48' }, 30, '该厨师需提前48小时预约，请重新选择服务日期或用餐时间'],
+    ['a time just inside them', { t_time: '24' }, 23.5, '该厨师需提前24小时预约，请重新选择服务日期或用餐时间'],
+  ])('refuses %s', async (_n, fields, hours, msg) => {
+    const when = at(hours)
+    const chef = await makeChef(t, fields, [when.service_date])
+    const customer = await makeCustomer(t)
+    if (when.service_date < inDays(0)) return // just after midnight the date rule answers instead
+    expect(await commit(customer.token, { chef_id: chef.chefId, user_address_id: customer.addressId, ...when })).toMatchObject({ code: 422, msg })
+  })
+
+  it.each([
+    ['a home-service chef, past the advance hours', { t_time: '24' }, 25],
+    ['a home-service chef without advance hours, in an hour', { t_time: '' }, 1],
+    ['an in-store chef, whose advance hours do not apply', { t_time: '48', service_type: 2 }, 3],
+  ])('takes %s', async (_n, fields, hours) => {
+    const when = at(hours)
+    const chef = await makeChef(t, fields, [when.service_date])
+    const pkg = await makePackage(t, chef.chefId)
+    const customer = await makeCustomer(t)
+    const res = await commit(customer.token, { chef_id: chef.chefId, package_id: pkg, user_address_id: customer.addressId, ...when })
+    expect(res.code, res.msg).toBe(200)
   })
 })
 
@@ -304,8 +437,11 @@ describe('the life of an order', () => {
   it('cancels at statuses 1 and 2 with a refund and frees the date', async () => {
     const chef = await makeChef(t)
     const customer = await makeCustomer(t)
+    const pkg = await makePackage(t, chef.chefId, { price_fen: 40000 })
+    const sold = async () => (await t.post('/api/package/detail', { id: pkg })).data.sale_num
     const waiting = await paidOrder(chef, customer, inDays(3))
-    const accepted = await paidOrder(chef, customer, inDays(4))
+    const accepted = await paidOrder(chef, customer, inDays(4), { package_id: pkg })
+    expect(await sold()).toBe(1)
     expect((await t.post('/api/order/chef/receiving', { id: accepted }, chef.token)).code).toBe(200)
     const before = refunds().length
     for (const id of [waiting, accepted]) {
@@ -313,6 +449,7 @@ describe('the life of an order', () => {
       expect(await statusOf(id)).toBe(-1)
     }
     expect(refunds().slice(before).map((r) => r.refundFen)).toEqual([40000, 40000])
+    expect(await sold()).toBe(0)
     expect((await t.post('/api/chef/date', { id: chef.chefId })).data).toEqual([])
     expect(await t.post('/api/order/cancel', { id: waiting }, customer.token)).toMatchObject({ code: 409, msg: '当前订单状态不可取消' })
     const other = await makeCustomer(t)
@@ -357,6 +494,24 @@ describe('whose order it is', () => {
     for (const path of ['/api/order/lists', '/api/order/detail', '/api/order/confirm', '/api/order/commit', '/api/order/sts/num']) {
       expect((await t.post(path, { id, chef_id: chef.chefId, status: 1 })).code).toBe(401)
     }
+  })
+})
+
+describe("the customer's contact on the chef's side", () => {
+  it('is shown for an order the chef serves, never for an unpaid or a cancelled one', async () => {
+    const chef = await makeChef(t)
+    const customer = await makeCustomer(t)
+    const unpaid = (await commit(customer.token, { chef_id: chef.chefId, user_address_id: customer.addressId, service_date: inDays(4) })).data.order_id
+    const paid = await paidOrder(chef, customer, inDays(3))
+    const cancelled = await paidOrder(chef, customer, inDays(5))
+    await t.post('/api/order/cancel', { id: cancelled }, customer.token)
+    const contact = async (id: number) => (await t.post('/api/order/chef/detail', { id }, chef.token)).data.order_address
+    expect(await contact(paid)).toMatchObject({ name: '张三', phone: '13911112222', detail: '人民路1号' })
+    for (const id of [unpaid, cancelled]) {
+      expect(await contact(id)).toEqual({ name: '', phone: '', province_name: '', city_name: '', region_name: '', detail: '' })
+    }
+    // the customer still reads their own
+    expect((await t.post('/api/order/detail', { id: cancelled }, customer.token)).data.order_address.name).toBe('张三')
   })
 })
 

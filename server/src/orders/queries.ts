@@ -28,8 +28,15 @@ async function withDetails(db: Kysely<Database>, rows: Selectable<OrdersTable>[]
   const photosOf = new Map<number, string[]>()
   for (const p of photos) photosOf.set(p.order_id, [...(photosOf.get(p.order_id) ?? []), p.url])
   const commentOf = new Map<number, Evaluation>(evaluations.map((e) => [e.order_id, evaluationRecord(e, viewerOf(side))]))
-  return rows.map((r) => orderRecord(r, photosOf.get(r.id) ?? [], commentOf.get(r.id) ?? null))
+  return rows.map((r) => {
+    const record = orderRecord(r, photosOf.get(r.id) ?? [], commentOf.get(r.id) ?? null)
+    return 'chef' in side && !chefServes(r.status) ? { ...record, order_address: noContact } : record
+  })
 }
+
+// A chef learns who and where the customer is only for an order the chef took on: paid and not cancelled.
+const chefServes = (status: number) => Number(status) >= 1 && Number(status) <= 5
+const noContact: OrderRecord['order_address'] = { name: '', phone: '', province_name: '', city_name: '', region_name: '', detail: '' }
 
 function ofSide(db: Kysely<Database>, side: Side) {
   const q = db.selectFrom('orders')

@@ -2,13 +2,14 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { endpoint } from '../core/route'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
-import { INT_MAX, int, list, nullable, obj, oneOf, optional, str, imageUrl, type Schema } from '../core/schema'
+import { int, list, nullable, obj, oneOf, optional, str, imageUrl, referralId, type Schema } from '../core/schema'
 import { pageFields } from '../core/paging'
 import { chefIdOfUser } from '../chefs/queries'
 import { paymentIdOfPrepay } from '../providers/payment'
 import { cancelOrder, commitBooking, confirmBooking } from './booking'
 import { cancelPendingPayment, confirmPayment } from './payments'
-import { listOrders, orderDetail, statusCounts } from './queries'
+import { listOrders, orderDetail, statusCounts, type Side } from './queries'
+import { sweepQuietly } from './unpaid'
 import { chefStep, evaluateOrder, type ChefStep } from './steps'
 
 const maybeId = optional(nullable(int({ minimum: 0 })))
@@ -22,7 +23,7 @@ const bookingBody = obj({
   taocan_num: optional(int({ minimum: 1, maximum: 99, default: 1 })),
   is_waiter: optional(int({ minimum: 0, maximum: 1, default: 0 })),
   is_tableware: optional(int({ minimum: 0, maximum: 1, default: 0 })),
-  user_id_invite: optional(nullable(str({ maxLength: 20 }))),
+  user_id_invite: optional(referralId()),
 })
 const listBody = obj({ ...pageFields, status: optional(int({ default: 1 })) })
 const idBody = obj({ id: int({ minimum: 1 }) })
@@ -46,12 +47,29 @@ function validDate(s: string): boolean {
 }
 const validTime = (s: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(s)
 
+// Unpaid orders of every customer are looked at this often, besides whenever orders or dates are read.
+const sweepEveryMs = 60_000
+
 const orders: FastifyPluginAsync = async (app) => {
   const chefOf = async (req: FastifyRequest) => {
     const chefId = await chefIdOfUser(app.db, req.userId)
     if (!chefId) refuse(403, '您还不是厨师')
     return chefId
   }
+  // Unpaid orders whose hold ran out end before anyone reads them.
+  const customer = async (req: FastifyRequest): Promise<Side> => {
+    const side = { customer: req.userId }
+    await sweepQuietly(app, side)
+    return side
+  }
+  const chef = async (req: FastifyRequest): Promise<Side> => {
+    const side = { chef: await chefOf(req) }
+    await sweepQuietly(app, side)
+    return side
+  }
+  const timer = setInterval(() => void sweepQuietly(app), sweepEveryMs)
+  timer.unref()
+  app.addHook('onClose', async () => { clearInterval(timer) })
 
   endpoint(app, '/api/order/confirm', { body: bookingBody, access: 'user' }, async (req) =>
     ok(await confirmBooking(app.db, req.userId, { ...req.body, user_id_invite: null })))
@@ -63,20 +81,19 @@ const orders: FastifyPluginAsync = async (app) => {
     if (!validDate(b.service_date)) refuse(422, '服务日期格式不正确')
     if (!b.service_time) refuse(422, '请选择用餐时间')
     if (!validTime(b.service_time)) refuse(422, '用餐时间格式不正确')
-    const invite = /^[1-9]\d{0,9}$/.test(b.user_id_invite ?? '') && Number(b.user_id_invite) <= INT_MAX ? Number(b.user_id_invite) : null
     const result = await commitBooking(app.db, app.providers.payment, req.userId, {
-      ...b, service_date: b.service_date, service_time: b.service_time, user_id_invite: invite,
+      ...b, service_date: b.service_date, service_time: b.service_time, user_id_invite: b.user_id_invite ?? null,
     })
     return ok(result)
   })
 
   endpoint(app, '/api/order/lists', { body: listBody, access: 'user' }, async (req) =>
-    ok(await listOrders(app.db, { customer: req.userId }, req.body.status ?? 1, req.body.page ?? 1, req.body.size ?? 10)))
+    ok(await listOrders(app.db, await customer(req), req.body.status ?? 1, req.body.page ?? 1, req.body.size ?? 10)))
 
   endpoint(app, '/api/order/detail', { body: idBody, access: 'user' }, async (req) =>
-    ok(await orderDetail(app.db, { customer: req.userId }, req.body.id)))
+    ok(await orderDetail(app.db, await customer(req), req.body.id)))
 
-  endpoint(app, '/api/order/sts/num', { access: 'user' }, async (req) => ok(await statusCounts(app.db, { customer: req.userId })))
+  endpoint(app, '/api/order/sts/num', { access: 'user' }, async (req) => ok(await statusCounts(app.db, await customer(req))))
 
   endpoint(app, '/api/order/cancel', { body: idBody, access: 'user' }, async (req) => {
     await cancelOrder(app.db, app.providers.payment, req.userId, req.body.id)
@@ -94,13 +111,13 @@ const orders: FastifyPluginAsync = async (app) => {
   })
 
   endpoint(app, '/api/order/chef/lists', { body: listBody, access: 'user' }, async (req) =>
-    ok(await listOrders(app.db, { chef: await chefOf(req) }, req.body.status ?? 1, req.body.page ?? 1, req.body.size ?? 10)))
+    ok(await listOrders(app.db, await chef(req), req.body.status ?? 1, req.body.page ?? 1, req.body.size ?? 10)))
 
   endpoint(app, '/api/order/chef/detail', { body: idBody, access: 'user' }, async (req) =>
-    ok(await orderDetail(app.db, { chef: await chefOf(req) }, req.body.id)))
+    ok(await orderDetail(app.db, await chef(req), req.body.id)))
 
   endpoint(app, '/api/order/sts/num/chef', { access: 'user' }, async (req) => {
-    const { wait_num, wait_service_num, self_service_num } = await statusCounts(app.db, { chef: await chefOf(req) })
+    const { wait_num, wait_service_num, self_service_num } = await statusCounts(app.db, await chef(req))
     return ok({ wait_num, wait_service_num, self_service_num })
   })
 
@@ -123,8 +140,10 @@ const orders: FastifyPluginAsync = async (app) => {
     endpoint(app, '/api/pay/sandbox/confirm', { body: sandboxConfirmBody }, async (req) => {
       const paymentId = paymentIdOfPrepay(req.body.prepay_id)
       if (!paymentId) refuse(404, '支付记录不存在')
-      if (req.body.result === 'paid') await confirmPayment(app.db, app.providers.payment, paymentId)
-      else await cancelPendingPayment(app.db, paymentId)
+      if (req.body.result === 'paid') {
+        // The pay sheet hears that the money went straight back (its order was replaced or ran out).
+        if (await confirmPayment(app.db, app.providers.payment, paymentId) === 'refunded') refuse(409, '订单已失效，款项已原路退回')
+      } else await cancelPendingPayment(app.db, app.providers.payment, paymentId)
       return ok()
     })
   }

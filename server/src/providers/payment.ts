@@ -15,12 +15,14 @@ export interface RefundResult {
   refundId: string
 }
 
-/** WeChat Pay, or its sandbox: starts payments and refunds them. Confirmations come back through the pay routes. */
+/** WeChat Pay, or its sandbox: starts payments, closes and refunds them. Confirmations come back through the pay routes. */
 export interface PaymentProvider {
   /** The parameters the phone's pay sheet needs for this payment. */
   prepay(req: PrepayRequest): Promise<PaymentRecord>
   /** Refunds `refundFen` of a paid payment. */
   refund(req: { paymentId: number; amountFen: number; refundFen: number }): Promise<RefundResult>
+  /** Closes an unpaid pay sheet so it can no longer be paid; one never opened, or already closed, is no fault. */
+  close(req: { paymentId: number }): Promise<void>
 }
 
 /** The prepay id the sandbox gives a payment, and back. */
@@ -30,12 +32,14 @@ export function paymentIdOfPrepay(prepayId: string): number | undefined {
   return m && Number(m[1]) <= INT_MAX ? Number(m[1]) : undefined
 }
 
-/** A sandbox provider: signs with a per-process key and records refunds in memory (tests read `refunds`). */
-export function sandboxPayment(): PaymentProvider & { refunds: { paymentId: number; refundFen: number; refundId: string }[] } {
+/** A sandbox provider: signs with a per-process key and records refunds and closed sheets in memory (tests read them). */
+export function sandboxPayment(): PaymentProvider & { refunds: { paymentId: number; refundFen: number; refundId: string }[]; closed: number[] } {
   const key = crypto.randomBytes(32)
   const refunds: { paymentId: number; refundFen: number; refundId: string }[] = []
+  const closed: number[] = []
   return {
     refunds,
+    closed,
     async prepay({ paymentId }) {
       const timestamp = String(Math.floor(Date.now() / 1000))
       const nonceStr = crypto.randomBytes(16).toString('hex')
@@ -48,6 +52,10 @@ export function sandboxPayment(): PaymentProvider & { refunds: { paymentId: numb
       refunds.push({ paymentId, refundFen, refundId })
       return { refundId }
     },
+    async close({ paymentId }) {
+      if (closed.length >= 10_000) closed.shift()
+      closed.push(paymentId)
+    },
   }
 }
 
@@ -56,5 +64,7 @@ export function unavailablePayment(): PaymentProvider {
   return {
     prepay: async () => refuse(503, '支付暂不可用'),
     refund: async () => refuse(503, '退款暂不可用'),
+    // Nothing was ever opened here.
+    close: async () => {},
   }
 }

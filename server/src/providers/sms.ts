@@ -1,3 +1,5 @@
+import { refuse } from '../core/errors'
+
 /** Sends SMS verification codes. */
 export interface SmsSender {
   /** Hands the code over for delivery; throws when it could not. */
@@ -25,11 +27,11 @@ export function sandboxSms(): SandboxSms {
   }
 }
 
-/** Stands in while no SMS gateway is configured: every send fails, and no code is written anywhere. */
+/** Stands in while no SMS gateway is configured: every send is refused as a service not set up, and no code is written anywhere. */
 export function unavailableSms(): SmsSender {
   return {
     async sendCode() {
-      throw new Error('no SMS gateway is configured')
+      refuse(503, '短信服务尚未开通，暂时无法发送验证码')
     },
   }
 }

@@ -52,6 +52,13 @@ describe('chef page', () => {
     expect(titles(page)).toEqual(['家庭套餐', '擅长菜系', '任职经历', '常住地址', '免责声明'])
   })
 
+  it('a chef nobody has rated: "暂无评分" instead of stars and a score', async () => {
+    detailHost({ ...chef, score: null, score_count: 0 })
+    const page = await mountPage(ChushiDetail, { id: '4' })
+    expect(page.wrapper.find('.name-row .score').text()).toBe('暂无评分')
+    expect(page.wrapper.find('.name-row .scores').exists()).toBe(false)
+  })
+
   it('an empty certification list keeps its title', async () => {
     detailHost({ ...chef, chef_tags: [] })
     const page = await mountPage(ChushiDetail, { id: '4' })

@@ -109,4 +109,19 @@ describe('chef tab', () => {
     await card.trigger('click')
     expect(h.record.navigations).toEqual([{ op: 'push', url: '/pages/chushi/chushi-detail?id=5' }])
   })
+
+  it('shows "暂无评分" and no stars for a chef nobody has rated, and the score for one rated', async () => {
+    installHost(memoryHost({
+      permission: false,
+      http: routesScript({
+        '/api/chef/lists': () => ({ data: [chef(1, { score: null, score_count: 0 }), chef(2, { score: 4.5, score_count: 2 })], current_page: 1, last_page: 1, per_page: 10, total: 2 }),
+      }),
+    }))
+    const page = await mountPage(Chushi)
+    const [unrated, rated] = page.wrapper.findAll('.card')
+    expect(unrated!.find('.score').text()).toBe('暂无评分')
+    expect(unrated!.find('.scores').exists()).toBe(false)
+    expect(rated!.find('.score').text()).toBe('4.5')
+    expect(rated!.findAll('.scores .filled')).toHaveLength(4)
+  })
 })
