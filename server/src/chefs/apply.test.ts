@@ -24,7 +24,9 @@ describe('a chef application', () => {
     const user = await t.makeUser()
     expect(await t.post('/api/chef/apply', form(), user.token)).toEqual({ code: 200, msg: '提交成功，请等待管理员审核', data: null })
     expect(await info(user.token)).toMatchObject({ sh_status: 0, name: '王师傅', service_money: '300.00', works_imgs: [up('d'), up('e')], lon: 121.45, address2: '上海市静安区南京西路1号' })
-    expect(await command('chef-applications')).toContain(`user ${user.id}  王师傅  上门服务`)
+    const pending = await command('chef-applications')
+    expect(pending).toContain(`user ${user.id}  王师傅  上门服务`)
+    expect(pending).toContain(`ID card ${up('b')} / ${up('c')}`)
     // Not a chef yet: no packages, no orders.
     expect(await isChef(user.token)).toBe(0)
 

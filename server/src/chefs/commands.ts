@@ -1,5 +1,6 @@
 import type { CommandGroup } from '../admin/command'
 import { CommandError, asCommand, idArg } from '../admin/command'
+import { textList } from '../packages/records'
 import { pendingApplications, recentEdits, reviewApplication } from './review'
 
 const serviceName = (t: unknown) => (Number(t) === 1 ? '上门服务' : '到店服务')
@@ -13,7 +14,12 @@ export const chefCommands: CommandGroup = {
       async run(db) {
         const rows = await pendingApplications(db)
         if (!rows.length) return 'no chef applications waiting for review'
-        return rows.map((c) => `user ${c.user_id}  ${c.name}  ${serviceName(c.service_type)}  phone ${c.phone} (login ${c.login_phone ?? '-'})  ${c.cuisine}  ${c.address}  health certificate until ${c.health_expire}  sent ${c.updated_at}`).join('\n')
+        return rows.map((c) => [
+          `user ${c.user_id}  ${c.name}  ${serviceName(c.service_type)}  phone ${c.phone} (login ${c.login_phone ?? '-'})  ${c.cuisine}  ${c.address}  sent ${c.updated_at}`,
+          `    ID card ${c.id_img1} / ${c.id_img2}`,
+          `    health certificate ${c.health_img} until ${c.health_expire}`,
+          `    works ${textList(c.works_imgs).join(' ')}`,
+        ].join('\n')).join('\n')
       },
     },
     'approve-chef': {

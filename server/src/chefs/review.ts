@@ -10,7 +10,7 @@ const statusName = (s: unknown) => SH_STATUSES.find((x) => x.id === num(s))?.nam
 export async function pendingApplications(db: Kysely<Database>) {
   return db.selectFrom('chefs').innerJoin('users', 'users.id', 'chefs.user_id')
     .select(['chefs.id', 'chefs.user_id', 'chefs.name', 'chefs.phone', 'chefs.service_type', 'chefs.cuisine', 'chefs.address',
-      'chefs.health_expire', 'chefs.updated_at', 'users.phone as login_phone'])
+      'chefs.health_expire', 'chefs.updated_at', 'chefs.id_img1', 'chefs.id_img2', 'chefs.health_img', 'chefs.works_imgs', 'users.phone as login_phone'])
     .where('chefs.sh_status', '=', 0).orderBy('chefs.updated_at').orderBy('chefs.id').execute()
 }
 

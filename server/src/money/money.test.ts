@@ -120,3 +120,24 @@ describe('a withdrawal', () => {
     expect(await command('withdrawals')).not.toContain(`#${ids[1]} `)
   })
 })
+
+describe('the demo chef', () => {
+  it('has completed orders credited at 10 %, a pending withdrawal and packages of both types', async () => {
+    const demo = await testApp()
+    try {
+      const login = await demo.post('/api/login/password', { phone: '13800000002', password: demo.settings.demoPassword })
+      const token = login.data.token
+      const movements = (await demo.post('/api/cash/lists/money', { size: 50 }, token)).data.data as { describe: string; type: number; money: string }[]
+      const income = movements.filter((m) => m.type === 1)
+      expect(income.length).toBeGreaterThanOrEqual(3)
+      expect(income.every((m) => m.describe.startsWith('订单收入'))).toBe(true)
+      expect(movements[0]).toMatchObject({ describe: '提现申请', type: 2, money: '100.00' })
+      const sum = income.reduce((s, m) => s + Math.round(Number(m.money) * 100), 0) - 10_000
+      expect(Math.round(Number(login.data.userInfo.chef_money) * 100)).toBe(sum)
+      expect(await moneyCommands.commands.withdrawals!.run(demo.app.db, [], demo.settings)).toContain('¥100.00')
+      for (const type of [1, 2]) expect((await demo.post('/api/package/lists/chef', { type }, token)).data.total).toBeGreaterThan(0)
+    } finally {
+      await demo.close()
+    }
+  })
+})

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
+import type { Menus } from '@contract/packages'
 import CaidanItemForm from './caidan-item-form.vue'
 
 const course = (w: ReturnType<typeof mount>, i: number) => w.findAll('.course')[i]!
@@ -42,11 +44,21 @@ describe('caidan-item-form', () => {
     expect(reported.bfgp).toEqual(['西瓜'])
     expect(Object.keys(reported)).toHaveLength(8)
 
-    await course(w, 7).find('.act').trigger('click')
-    await w.setProps({ value: last(w) })
-    expect(texts(w, 7)).toEqual(['  西瓜 ', ''])
     // A menu of another package replaces the rows.
     await w.setProps({ value: { bfgp: ['苹果'] } })
     expect(texts(w, 7)).toEqual(['苹果'])
+  })
+
+  it('keeps its empty rows under a host that binds the value with v-model', async () => {
+    const menus = ref<Menus | undefined>()
+    const Host = defineComponent({ setup: () => () => h(CaidanItemForm, { value: menus.value, 'onUpdate:value': (v: Menus) => (menus.value = v) }) })
+    const w = mount(Host)
+    const input = course(w, 0).find('input')
+    ;(input.element as HTMLInputElement).value = '醉鸡'
+    await input.trigger('input')
+    await input.trigger('change')
+    await course(w, 0).find('.act').trigger('click')
+    expect(texts(w, 0)).toEqual(['醉鸡', ''])
+    expect(menus.value?.kwlc).toEqual(['醉鸡'])
   })
 })
