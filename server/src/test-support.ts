@@ -44,8 +44,20 @@ export async function testApp(overrides: Partial<Settings> = {}, opts: BuildOpti
     dropDatabase = async () => {
       const c = new pg.Client({ connectionString: adminUrl })
       await c.connect()
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
+      try {
+        // An autovacuum worker in the database cannot be ended by a plain role: wait for it to leave.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await c.query(`drop database if exists ${name} with (force)`)
+            break
+          } catch (err) {
+            if ((err as { code?: string }).code !== '42501' || attempt === 20) throw err
+            await new Promise((r) => setTimeout(r, 250))
+          }
+        }
+      } finally {
+        await c.end()
+      }
     }
   }
   const settings: Settings = {

@@ -80,6 +80,7 @@ describe('referral at registration', () => {
       ['the same pid without a share launch', async () => ({ pid: String(partner.id) }), null],
       ['a user who is not a partner', async () => ({ show_type: 'share', pid: String(plain.id) }), null],
       ['nobody', async () => ({ show_type: 'share', pid: '2147483647' }), null],
+      ['a pid the backend cannot use', async () => ({ show_type: 'share', pid: '123456789012345678901' }), null],
       // the id the new account itself gets: nobody refers himself
       ['the new account itself', async () => ({ show_type: 'share', pid: String(await nextId()) }), null],
     ]
