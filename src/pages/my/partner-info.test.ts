@@ -20,7 +20,7 @@ describe('partner information screen', () => {
     const w = page.wrapper
     expect(w.find('.balance-value').text()).toBe('25.50')
     expect(['.nickname', '.time', '.money'].map((c) => w.find(`.record ${c}`).text())).toEqual(['小李', '分佣超期：2027年02月03日 09:05', '10.03'])
-    expect(h.record.http[0]!.body).toEqual({ page: 1, size: 10 })
+    expect(h.record.http.find((c) => c.url.endsWith('/api/user/share/log'))!.body).toEqual({ page: 1, size: 10 })
     await w.find('button.cash').trigger('click')
     expect(h.record.navigations).toEqual([{ op: 'push', url: '/pages/my/cash' }])
   })
