@@ -101,6 +101,7 @@ test('a user applies, is approved, publishes a package, serves a paid order and 
   await confirmPicker(page)
   await form.getByLabel('提前预定时间').fill('24')
   await expect.poll(() => field('健康证').locator('.tile img').count(), { timeout: 10_000 }).toBe(1)
+  await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0)
   await screenshot(page, 'chef-application')
   await form.getByRole('button', { name: '提交申请' }).click()
   await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/pages/tabbar/my')
