@@ -36,6 +36,7 @@ export const endpoints: Endpoint[] = [
     body: { page: 1, size: 10, kw: '', service_type: 0, sex: 0, coordinate: '31.2304,121.4737' },
     setup: async ({ dataDir }) => { const d = openDatabase({ dataDir, databaseUrl: '' }); try { await seedManyChefs(d.db, 10_000) } finally { await d.close() } },
   },
+  { path: '/api/position/lists', label: '/api/position/lists (demo posts, promoted first)', body: { page: 1, size: 10, type: 5 } },
 ]
 
 export interface EndpointResult {

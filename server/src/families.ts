@@ -22,7 +22,10 @@ import upload from './upload/routes'
 
 import type { PostsTables } from './posts/tables'
 import * as postsMigration from './posts/migration'
+import * as classifiedsMigration from './posts/classifieds-migration'
+import { seedPosts } from './posts/seed'
 import posts from './posts/routes'
+import { postsCommands } from './posts/commands'
 
 import type { AccountTables } from './account/tables'
 import * as accountMigration from './account/migration'
@@ -90,12 +93,13 @@ export const families: Family[] = [
   { name: 'versions', commands: versionCommands },
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
-  { name: 'posts', migrations: { '004-posts': postsMigration }, routes: posts },
   { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
   { name: 'chefs', migrations: { '020-chefs': chefsMigration, '026-chef-edits': chefEditsMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
   { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands },
+  // After the orders: its posts' payments live in their table, and its seed users come after the demo accounts.
+  { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration }, seed: seedPosts, routes: posts, commands: postsCommands },
   { name: 'partners', migrations: { '061-partners': partnersMigration }, seed: seedPartners, routes: partners, commands: partnerCommands },
   { name: 'money', migrations: { '030-money': moneyMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
 ]

@@ -98,17 +98,7 @@ export async function paymeny(payment: Payment): Promise<unknown> {
   }
 }
 
-/** The second-hand post types. */
-export const eslists = [
-  { id: 5, name: '餐饮二手' },
-  { id: 7, name: '店铺转让' },
-  { id: 8, name: '招商出租' },
-] as const
-
-/** The name of a second-hand post type by id (number or text), or the empty text. */
-export function getEsName(id: number | string): string {
-  return eslists.find((e) => String(e.id) === String(id))?.name ?? ''
-}
+export { eslists, getEsName } from './post-types'
 
 /** Fixed metrics of a custom header, in pixels. */
 export function getMenuButtonInfo() {
