@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installHost, type HttpAnswer } from '@/host'
 import { memoryHost } from '@/host/memory'
 import { envelope, routesScript } from '@/test-utils/http'
@@ -25,6 +25,8 @@ async function open(detail: object | null) {
   return { h, w, submit, applied }
 }
 
+// A sent application reloads the record 500 ms later: no such timer may outlive its test.
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
 describe('partner application screen', () => {
@@ -54,7 +56,6 @@ describe('partner application screen', () => {
   })
 
   it('a rejected application comes prefilled and goes again with its ids, then the record is loaded anew', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const p = await open(record)
     expect((p.w.find('input[aria-label="城市"]').element as HTMLInputElement).value).toBe('广东省-广州市')
     await p.submit()

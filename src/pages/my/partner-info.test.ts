@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installHost } from '@/host'
 import { memoryHost } from '@/host/memory'
 import { routesScript } from '@/test-utils/http'
@@ -33,7 +33,11 @@ describe('partner information screen', () => {
 })
 
 describe('commission withdrawal screen', () => {
+  afterEach(() => vi.useRealTimers())
+
   it('works on the commission balance: 0 refuses whatever is filled in, "全部提现" takes com_money', async () => {
+    // the screen goes back 1500 ms after sending: that timer must not outlive the test
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const h = installHost(memoryHost({ http: routesScript({ '/api/cash/com': () => null, '/api/user/info': () => ({}) }) }))
     const store = useStore()
     store.setUser({ chef_money: '80.00', com_money: '0.00', is_chef: 1, is_partner: 1 })
