@@ -45,14 +45,15 @@ export async function testApp(overrides: Partial<Settings> = {}, opts: BuildOpti
       const c = new pg.Client({ connectionString: adminUrl })
       await c.connect()
       try {
-        // An autovacuum worker in the database cannot be ended by a plain role: wait for it to leave.
+        // An autovacuum worker (another role's process) may be in the new database for a moment;
+        // force cannot end it, so try again shortly, and leave the database behind rather than fail a test.
         for (let attempt = 1; ; attempt++) {
           try {
             await c.query(`drop database if exists ${name} with (force)`)
             break
           } catch (err) {
-            if ((err as { code?: string }).code !== '42501' || attempt === 20) throw err
-            await new Promise((r) => setTimeout(r, 250))
+            if (attempt >= 5) { console.warn(`test database ${name} left behind: ${(err as Error).message}`); break }
+            await new Promise((r) => setTimeout(r, 200 * attempt))
           }
         }
       } finally {

@@ -108,10 +108,15 @@ export async function login(ctx: Ctx, phone: string, password: string, clientAdd
   const locked = Math.max(...await Promise.all(guards.map((g) => lockedFor(ctx.db, g.key))))
   if (locked) refuse(429, `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`)
   // Counted before the check: a burst of attempts at once gets no more tries than one after another.
-  const attempts = []
-  for (const g of guards) attempts.push({ ...g, n: await countAttempt(ctx.db, g.key) })
+  // An attempt the pair's count refuses is not counted against the number too: a burst from one
+  // address must not use up the number's allowance ahead of that address's own attempts.
   const tooMany = `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`
-  if (attempts.some((a) => a.n > a.max)) refuse(429, tooMany)
+  const attempts = []
+  for (const g of guards) {
+    const n = await countAttempt(ctx.db, g.key)
+    if (n > g.max) refuse(429, tooMany)
+    attempts.push({ ...g, n })
+  }
 
   const user = await userByPhone(ctx.db, phone)
   const cost = ctx.settings.scryptCost
