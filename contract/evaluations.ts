@@ -14,7 +14,7 @@ export interface Evaluation {
   is_nm: 0 | 1
   /** The evaluator as the viewer may see it: on a chef's page an anonymous evaluation carries an empty user. */
   user: UserBrief
-  /** 'YYYY-MM-DD HH:mm:ss', server time. */
+  /** 'YYYY-MM-DD HH:mm' in the display time zone (the server's YUMORA_TZ). */
   created_at: string
 }
 

@@ -5,6 +5,7 @@ export interface BalanceRecord {
   id: number
   /** What the movement was, as the backend words it. */
   describe: string
+  /** 'YYYY-MM-DD HH:mm' in the display time zone (the server's YUMORA_TZ). */
   created_at: string
   /** 1 money in; any other value money out. */
   type: number

@@ -82,7 +82,7 @@ export interface OrderRecord {
   order_chef: OrderChef
   /** The amount paid (or to pay while unpaid), yuan. */
   pay_price: string
-  /** 'YYYY-MM-DD HH:mm:ss', server time. */
+  /** 'YYYY-MM-DD HH:mm' in the display time zone (the server's YUMORA_TZ). */
   created_at: string
   service_date: string
   service_time: string
@@ -116,6 +116,10 @@ export interface BookingForm {
 
 /** `data` of /api/order/confirm: the backend's price of the booking. Money is yuan text. */
 export interface OrderConfirmation {
+  /** Who is booked, so the screen can say it. */
+  chef: { name: string; avatar: string }
+  /** The package booked, with its price per table; null for a chef booked alone. */
+  package: { name: string; cover: string; price: string } | null
   /** The address the booking will use (the form's, else the customer's latest), or null. */
   address: AddressRecord | null
   /** 1 when the chef offers a waiter. */

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiData, DEMO_PASSWORD, newPhone, repoRoot, screenshot, watchFailures, useJourney } from './support'
+import { apiData, DEMO_PASSWORD, newPhone, repoRoot, screenshot, smallControls, watchFailures, useJourney } from './support'
 
 const journey = useJourney()
 
@@ -95,6 +95,9 @@ test('a customer books a chef, pays, the chef serves the order and the evaluatio
   // The customer evaluates it from the orders tab.
   await tapText(page, '待评价')
   await page.getByRole('button', { name: '评价' }).first().click()
+  await expect.poll(() => page.getByRole('button', { name: '4星' }).count()).toBe(1)
+  // The stars, the anonymous tick and the photo tile are all finger-sized.
+  expect(await smallControls(page)).toEqual([])
   await page.getByRole('button', { name: '4星' }).click()
   await page.getByLabel('评价内容').fill('菜品地道，服务周到，下次还约。')
   await page.getByRole('checkbox', { name: '匿名评价' }).click()

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installHost } from '@/host'
+import { popupsCloseOnBack } from '@/host/navigator'
 import { webHost } from '@/host/web'
 import { routes, ENTRY } from './routes'
 import './styles/base.css'
@@ -12,5 +13,6 @@ installHost(host)
 
 const app = createApp(App)
 app.use(createPinia())
+app.use(popupsCloseOnBack)
 app.provide('navigator', nav)
 app.mount('#app')

@@ -3,3 +3,4 @@ export { launchBrowser, newPhone, findChromium, CHROMIUM_FLAGS, PHONE, SHANGHAI 
 export { api, apiData, type Envelope } from './api'
 export { screenshot, watchFailures, outDir } from './screens'
 export { useJourney, type Journey } from './journey'
+export { watchScreens, screenFaults, smallControls } from './screen-checks'

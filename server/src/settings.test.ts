@@ -12,6 +12,9 @@ it('reads the environment with the documented defaults', () => {
   expect(loadSettings({ PORT: '9000', YUMORA_SEED: 'none', YUMORA_DEMO_PASSWORD: 'pw' }, { seed: 'demo' })).toMatchObject({ port: 9000, seed: 'none', demoPassword: 'pw' })
   expect(() => loadSettings({ YUMORA_SEED: 'all' })).toThrow()
   expect(() => loadSettings({ YUMORA_SCRYPT_N: '1000' })).toThrow()
+  expect(d.timeZone).toBe('Asia/Shanghai')
+  expect(loadSettings({ YUMORA_TZ: 'Europe/Berlin' }).timeZone).toBe('Europe/Berlin')
+  expect(() => loadSettings({ YUMORA_TZ: 'Mars/Olympus' })).toThrow(/YUMORA_TZ/)
 })
 
 describe('settings that must not be left open', () => {

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { checkTimeZone } from './core/time'
 
 /** Every setting of the server, read from the environment in this one place. */
 export interface Settings {
@@ -21,6 +22,8 @@ export interface Settings {
   logLevel: string
   /** Public origin of uploaded images when they are served from elsewhere (object storage, CDN); empty: `/uploads/` here. */
   uploadsOrigin: string
+  /** The time zone in which times are worded for users (IANA name). */
+  timeZone: string
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -42,6 +45,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
   if (!Number.isInteger(scryptCost) || scryptCost < 2 || (scryptCost & (scryptCost - 1)) !== 0) {
     throw new Error('YUMORA_SCRYPT_N must be a power of two')
   }
+  const timeZone = env.YUMORA_TZ || defaults.timeZone || 'Asia/Shanghai'
+  try {
+    checkTimeZone(timeZone)
+  } catch {
+    throw new Error(`YUMORA_TZ must be a time zone name such as Asia/Shanghai, not ${timeZone}`)
+  }
   return {
     port: Number(env.PORT || defaults.port || 8080),
     host,
@@ -54,6 +63,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
     clientDir: defaults.clientDir || path.join(repoRoot, 'dist'),
     logLevel: env.LOG_LEVEL || defaults.logLevel || 'warn',
     uploadsOrigin: env.YUMORA_UPLOADS_ORIGIN || defaults.uploadsOrigin || '',
+    timeZone,
   }
 }
 

@@ -30,6 +30,11 @@ export function orderPrice(order: OrderLike): string {
   return '¥' + text(order.pay_price ?? 0)
 }
 
+/** When the chef serves: the service date as month and day, then the dining time ("12月24日 18:30"). */
+export function serviceWhen(order: OrderLike): string {
+  return [shortDate(order.service_date), text(order.service_time)].filter(Boolean).join(' ')
+}
+
 /** The dining place in one line: contact, phone, then the region names and the detail. */
 export function orderPlace(order: OrderLike): string {
   const a = order.order_address ?? {}

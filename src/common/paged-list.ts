@@ -1,8 +1,14 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { post } from './request'
 import type { Page } from '@contract/envelope'
 
 export type PageStatus = 'more' | 'loading' | 'noMore'
+
+/**
+ * What the list area shows: the items, a loading state (nothing has answered yet, or a new first
+ * page is on its way), the empty state (an answer said there is nothing), or a failed first load.
+ */
+export type ListView = 'items' | 'loading' | 'empty' | 'failed'
 
 /**
  * The one paged-list mechanism: `loadNext` on opening and at the end of the scroll area,
@@ -12,6 +18,8 @@ export function usePagedList<T, F extends object = Record<string, unknown>>(endp
   const lists = shallowRef<T[]>([])
   const pageStatus = ref<PageStatus>('more')
   const query = reactive({ page: 1, size: 10, ...filters }) as { page: number; size: number } & F
+  const answered = ref(false)
+  const failed = ref(false)
   // Every load gets a ticket; only the newest one may apply its answer, so no page is shown twice
   // and a reset's page 1 is never extended by an older, slower page.
   let ticket = 0
@@ -29,8 +37,11 @@ export function usePagedList<T, F extends object = Record<string, unknown>>(endp
       lists.value = page.current_page === 1 ? items : [...lists.value, ...items]
       if (page.current_page >= page.last_page) pageStatus.value = 'noMore'
       query.page = page.current_page + 1
+      answered.value = true
+      failed.value = false
     } catch {
       // the request layer has shown the message; the same page can be asked for again
+      if (mine === ticket) failed.value = true
     } finally {
       if (mine === ticket) {
         inFlight = 0
@@ -58,9 +69,19 @@ export function usePagedList<T, F extends object = Record<string, unknown>>(endp
     lists.value = []
     pageStatus.value = 'more'
     query.page = 1
+    answered.value = false
+    failed.value = false
   }
 
-  return { lists, pageStatus, query, loadNext, reset, clear }
+  // An empty list reads as empty only once an answer said so, and not while a new page 1 is coming.
+  const view = computed<ListView>(() => {
+    if (lists.value.length) return 'items'
+    if (pageStatus.value === 'loading') return 'loading'
+    if (failed.value) return 'failed'
+    return answered.value ? 'empty' : 'loading'
+  })
+
+  return { lists, pageStatus, query, view, loadNext, reset, clear }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>

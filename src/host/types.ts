@@ -105,6 +105,11 @@ export interface NavHost {
   pageBelow<T = Record<string, unknown>>(): T | undefined
   /** Sets the bar title of the screen `key` (the top one when absent); nothing once that screen has left. */
   setTitle(title: string, key?: number): void
+  /**
+   * Registers an overlay open over the top screen (picker, dialog, preview): the browser's back
+   * then calls `close` instead of leaving the screen. Call the returned function once it has closed.
+   */
+  overlay(close: () => void): () => void
 }
 
 export interface Host {

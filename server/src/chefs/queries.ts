@@ -98,21 +98,21 @@ export async function bookedDates(db: Kysely<Database>, chefId: number): Promise
 }
 
 /** A chef's newest evaluations as the public sees them. */
-export async function recentEvaluations(db: Kysely<Database>, chefId: number, limit = 10) {
+export async function recentEvaluations(db: Kysely<Database>, chefId: number, zone: string, limit = 10) {
   const rows = await db.selectFrom('evaluations')
     .innerJoin('users', 'users.id', 'evaluations.user_id')
     .select(['evaluations.id', 'evaluations.score', 'evaluations.content', 'evaluations.images', 'evaluations.is_nm',
       'evaluations.created_at', 'users.avatar', 'users.nickname'])
     .where('evaluations.chef_id', '=', chefId)
     .orderBy('evaluations.id', 'desc').limit(limit).execute()
-  return rows.map((r) => evaluationRecord(r, 'others'))
+  return rows.map((r) => evaluationRecord(r, 'others', zone))
 }
 
 /** An approved chef's public page, or null. */
-export async function chefDetail(db: Kysely<Database>, id: number): Promise<ChefDetail | null> {
+export async function chefDetail(db: Kysely<Database>, id: number, zone: string): Promise<ChefDetail | null> {
   const row = await db.selectFrom('chefs').selectAll().where('id', '=', id).where('sh_status', '=', 1).executeTakeFirst()
   if (!row) return null
-  const [packages, dates, comments] = await Promise.all([chefPackages(db, id), serviceDates(db, id), recentEvaluations(db, id)])
+  const [packages, dates, comments] = await Promise.all([chefPackages(db, id), serviceDates(db, id), recentEvaluations(db, id, zone)])
   return {
     id: row.id,
     avatar: row.avatar,

@@ -57,7 +57,7 @@ const chefs: FastifyPluginAsync = async (app) => {
     }))
   })
 
-  endpoint(app, '/api/chef/detail', { body: idBody }, async (req) => ok(await chefDetail(app.db, req.body.id)))
+  endpoint(app, '/api/chef/detail', { body: idBody }, async (req) => ok(await chefDetail(app.db, req.body.id, app.settings.timeZone)))
 
   endpoint(app, '/api/chef/date', { body: idBody }, async (req) => {
     // A hold that ran out ends its order first, so the calendar and the orders agree.

@@ -28,7 +28,7 @@ describe("the chef's earnings", () => {
     const waiting = await orderAt(t, chef.chefId, customer.id, 2)
     await t.post('/api/order/cancel', { id: waiting }, customer.token)
     const list = await records(chef.token)
-    expect(list.data).toEqual([{ id: expect.any(Number), describe: `订单收入（订单号${serving}）`, created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), type: 1, money: '450.45' }])
+    expect(list.data).toEqual([{ id: expect.any(Number), describe: `订单收入（订单号${serving}）`, created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), type: 1, money: '450.45' }])
     // The commission list of the same user is another balance.
     expect((await t.post('/api/cash/lists/money', { tm_type: 1 }, chef.token)).data.total).toBe(0)
   })

@@ -54,7 +54,7 @@ const listBalance: Record<number, BalanceKind> = { 1: 'com', 2: 'chef' }
 const money: FastifyPluginAsync = async (app) => {
   endpoint(app, '/api/cash/lists/money', { body: listBody, access: 'user' }, async (req) => {
     const b = req.body
-    return ok(await balanceRecords(app.db, req.userId, listBalance[b.tm_type ?? 2]!, b.page ?? 1, b.size ?? 10))
+    return ok(await balanceRecords(app.db, req.userId, listBalance[b.tm_type ?? 2]!, b.page ?? 1, b.size ?? 10, app.settings.timeZone))
   })
 
   withdrawalEndpoint(app, '/api/cash/chef', 'chef')

@@ -49,6 +49,8 @@ export async function confirmBooking(db: Kysely<Database>, userId: number, f: Bo
   const price = priceBooking(chef, pkg, f.taocan_num ?? 1, f.is_waiter === 1)
   const address = (f.user_address_id ? await ownAddress(db, userId, f.user_address_id) : undefined) ?? await latestAddress(db, userId)
   return {
+    chef: { name: chef.name, avatar: chef.avatar },
+    package: pkg ? { name: pkg.name, cover: pkg.cover, price: yuan(pkg.price_fen) } : null,
     address: address ? addressRecord(address) : null,
     is_provide_waiter: price.offersWaiter ? 1 : 0,
     waite_money_show: yuan(price.waiterPriceFen),

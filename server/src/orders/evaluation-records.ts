@@ -1,7 +1,7 @@
 import type { Evaluation } from '../../../contract/evaluations'
 import { num } from '../db/values'
 import { textList } from '../packages/records'
-import { shownTime } from './records'
+import { shownTime } from '../core/time'
 
 /** An evaluation row joined with its author's avatar and nickname. */
 export interface EvaluationRow {
@@ -19,7 +19,7 @@ export interface EvaluationRow {
  * An evaluation as a viewer may see it: its author sees their own name on it; everyone else
  * (the chef's page, the chef's order) gets no trace of an anonymous author.
  */
-export function evaluationRecord(row: EvaluationRow, viewer: 'author' | 'others'): Evaluation {
+export function evaluationRecord(row: EvaluationRow, viewer: 'author' | 'others', zone: string): Evaluation {
   const anonymous = num(row.is_nm) === 1
   const hidden = anonymous && viewer === 'others'
   return {
@@ -29,6 +29,6 @@ export function evaluationRecord(row: EvaluationRow, viewer: 'author' | 'others'
     images: textList(row.images),
     is_nm: anonymous ? 1 : 0,
     user: hidden ? { avatar: '', nickname: '匿名用户' } : { avatar: row.avatar, nickname: row.nickname },
-    created_at: shownTime(row.created_at),
+    created_at: shownTime(row.created_at, zone),
   }
 }

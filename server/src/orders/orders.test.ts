@@ -39,6 +39,8 @@ describe('pricing a booking', () => {
       chef_id: chef.chefId, package_id: c.pkg ? pkg : undefined, taocan_num: c.tables, is_waiter: c.waiter, user_address_id: '', service_date: '',
     }, customer.token)
     expect(res.data).toMatchObject({ ...money, is_provide_waiter: 1, waite_money_show: '150.00' })
+    expect(res.data.package).toEqual(c.pkg ? { name: '测试套餐', cover: expect.any(String), price: '688.00' } : null)
+    expect(res.data.chef.name).toBeTruthy()
   })
 
   it('charges no waiter when the chef offers none', async () => {
@@ -124,7 +126,11 @@ describe('committing a booking', () => {
       service_date: date, service_time: '18:30', yc_imgs: [], comment: null,
       order_address: { name: '张三', phone: '13911112222', province_name: '上海市', city_name: '上海市', region_name: '黄浦区', detail: '人民路1号' },
     })
-    expect(list.data[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    // Worded in the display zone (Asia/Shanghai by default) to the minute, whatever the server's own zone.
+    const made = await t.app.db.selectFrom('orders').select('created_at').where('id', '=', id).executeTakeFirstOrThrow()
+    await t.app.db.updateTable('orders').set({ created_at: '2026-12-24T07:35:10.000Z' }).where('id', '=', id).execute()
+    expect((await t.post('/api/order/detail', { id }, customer.token)).data.created_at).toBe('2026-12-24 15:35')
+    await t.app.db.updateTable('orders').set({ created_at: made.created_at }).where('id', '=', id).execute()
     expect((await t.post('/api/order/sts/num', {}, customer.token)).data).toEqual({ wait_num: 1, wait_service_num: 0, self_service_num: 0, comment_num: 0 })
     const invite = await t.app.db.selectFrom('orders').select('user_id_invite').where('id', '=', id).executeTakeFirstOrThrow()
     expect(invite.user_id_invite).toBe(chef.userId)

@@ -15,7 +15,7 @@ export type Side = { customer: number } | { chef: number }
 const viewerOf = (side: Side): 'author' | 'others' => ('customer' in side ? 'author' : 'others')
 
 /** Photos and evaluations of a set of orders, then their records in the given order. */
-async function withDetails(db: Kysely<Database>, rows: Selectable<OrdersTable>[], side: Side): Promise<OrderRecord[]> {
+async function withDetails(db: Kysely<Database>, rows: Selectable<OrdersTable>[], side: Side, zone: string): Promise<OrderRecord[]> {
   if (!rows.length) return []
   const ids = rows.map((r) => r.id)
   const [photos, evaluations] = await Promise.all([
@@ -27,9 +27,9 @@ async function withDetails(db: Kysely<Database>, rows: Selectable<OrdersTable>[]
   ])
   const photosOf = new Map<number, string[]>()
   for (const p of photos) photosOf.set(p.order_id, [...(photosOf.get(p.order_id) ?? []), p.url])
-  const commentOf = new Map<number, Evaluation>(evaluations.map((e) => [e.order_id, evaluationRecord(e, viewerOf(side))]))
+  const commentOf = new Map<number, Evaluation>(evaluations.map((e) => [e.order_id, evaluationRecord(e, viewerOf(side), zone)]))
   return rows.map((r) => {
-    const record = orderRecord(r, photosOf.get(r.id) ?? [], commentOf.get(r.id) ?? null)
+    const record = orderRecord(r, photosOf.get(r.id) ?? [], commentOf.get(r.id) ?? null, zone)
     return 'chef' in side && !chefServes(r.status) ? { ...record, order_address: noContact } : record
   })
 }
@@ -51,7 +51,7 @@ const statusesOfTab = (side: Side, status: number): number[] => {
 }
 
 /** A page of one side's orders in one status tab, newest first. Unpaid and cancelled orders are in no tab. */
-export async function listOrders(db: Kysely<Database>, side: Side, status: number, page: number, size: number): Promise<Page<OrderRecord>> {
+export async function listOrders(db: Kysely<Database>, side: Side, status: number, page: number, size: number, zone: string): Promise<Page<OrderRecord>> {
   const statuses = statusesOfTab(side, status)
   if (!statuses.length) return pageOf([], 0, page, size)
   const q = ofSide(db, side).where('status', 'in', statuses)
@@ -60,14 +60,14 @@ export async function listOrders(db: Kysely<Database>, side: Side, status: numbe
     q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
     q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ])
-  return pageOf(await withDetails(db, rows, side), num(count.n), page, size)
+  return pageOf(await withDetails(db, rows, side, zone), num(count.n), page, size)
 }
 
 /** One order of this side, or null (another user's or chef's order reads as none). */
-export async function orderDetail(db: Kysely<Database>, side: Side, id: number): Promise<OrderRecord | null> {
+export async function orderDetail(db: Kysely<Database>, side: Side, id: number, zone: string): Promise<OrderRecord | null> {
   const row = await ofSide(db, side).selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) return null
-  const [record] = await withDetails(db, [row], side)
+  const [record] = await withDetails(db, [row], side, zone)
   return record ?? null
 }
 

@@ -5,18 +5,10 @@ import { ORDER_STATUS_NAMES } from '../../../contract/orders'
 import type { ServiceType } from '../../../contract/chefs'
 import { num, yuan } from '../db/values'
 import type { OrdersTable } from './tables'
+import { shownTime } from '../core/time'
 
-const p2 = (n: number) => String(n).padStart(2, '0')
-
-/** A stored timestamp as the app shows it: 'YYYY-MM-DD HH:mm:ss' in the server's local time. */
-export function shownTime(iso: string): string {
-  const d = new Date(iso)
-  if (Number.isNaN(d.getTime())) return iso
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`
-}
-
-/** An order row with its photos and evaluation as the app reads it. */
-export function orderRecord(row: Selectable<OrdersTable>, photos: string[], comment: Evaluation | null): OrderRecord {
+/** An order row with its photos and evaluation as the app reads it; times in the display zone. */
+export function orderRecord(row: Selectable<OrdersTable>, photos: string[], comment: Evaluation | null, zone: string): OrderRecord {
   const status = num(row.status) as OrderStatus
   return {
     id: row.id,
@@ -31,7 +23,7 @@ export function orderRecord(row: Selectable<OrdersTable>, photos: string[], comm
       menus_string: row.menus_string,
     },
     pay_price: yuan(row.pay_price_fen),
-    created_at: shownTime(row.created_at),
+    created_at: shownTime(row.created_at, zone),
     service_date: row.service_date,
     service_time: row.service_time,
     order_address: {

@@ -88,10 +88,10 @@ const orders: FastifyPluginAsync = async (app) => {
   })
 
   endpoint(app, '/api/order/lists', { body: listBody, access: 'user' }, async (req) =>
-    ok(await listOrders(app.db, await customer(req), req.body.status ?? 1, req.body.page ?? 1, req.body.size ?? 10)))
+    ok(await listOrders(app.db, await customer(req), req.body.status ?? 1, req.body.page ?? 1, req.body.size ?? 10, app.settings.timeZone)))
 
   endpoint(app, '/api/order/detail', { body: idBody, access: 'user' }, async (req) =>
-    ok(await orderDetail(app.db, await customer(req), req.body.id)))
+    ok(await orderDetail(app.db, await customer(req), req.body.id, app.settings.timeZone)))
 
   endpoint(app, '/api/order/sts/num', { access: 'user' }, async (req) => ok(await statusCounts(app.db, await customer(req))))
 
@@ -111,10 +111,10 @@ const orders: FastifyPluginAsync = async (app) => {
   })
 
   endpoint(app, '/api/order/chef/lists', { body: listBody, access: 'user' }, async (req) =>
-    ok(await listOrders(app.db, await chef(req), req.body.status ?? 1, req.body.page ?? 1, req.body.size ?? 10)))
+    ok(await listOrders(app.db, await chef(req), req.body.status ?? 1, req.body.page ?? 1, req.body.size ?? 10, app.settings.timeZone)))
 
   endpoint(app, '/api/order/chef/detail', { body: idBody, access: 'user' }, async (req) =>
-    ok(await orderDetail(app.db, await chef(req), req.body.id)))
+    ok(await orderDetail(app.db, await chef(req), req.body.id, app.settings.timeZone)))
 
   endpoint(app, '/api/order/sts/num/chef', { access: 'user' }, async (req) => {
     const { wait_num, wait_service_num, self_service_num } = await statusCounts(app.db, await chef(req))

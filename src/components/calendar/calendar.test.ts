@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { host } from '@/host'
 import type { MemoryHost } from '@/host/memory'
 import Calendar from './calendar.vue'
-import { monthGrid, monthTabs } from './month-grid'
+import { dayMarks, monthGrid, monthTabs } from './month-grid'
 
 const days = (weeks: ReturnType<typeof monthGrid>) => weeks.flat()
 
@@ -41,7 +41,7 @@ describe('month grid', () => {
 })
 
 async function calendar(type: 'show' | 'select' | 'edit', dates: string[], recDates: string[] = []) {
-  const wrapper = mount(Calendar, { props: { type, dates, recDates } })
+  const wrapper = mount(Calendar, { props: { type, dates, recDates, today: '2026-03-01' } })
   ;(wrapper.vm as unknown as { init: (d: string) => void }).init('2026-03-01')
   await wrapper.vm.$nextTick()
   const tap = (date: string) => wrapper.find(`[aria-label="${date}"]`).trigger('click')
@@ -85,5 +85,30 @@ describe('calendar taps', () => {
     expect(c.selected()).toEqual([])
     expect(toasts()).toEqual([])
     expect(c.wrapper.find('[aria-label="2026-03-05"]').classes()).toContain('served')
+  })
+})
+
+describe('day kinds', () => {
+  const ctx = { type: 'select' as const, dates: new Set(['2026-03-04', '2026-03-10', '2026-03-12']), recDates: new Set(['2026-03-12']), selected: ['2026-03-10'], today: '2026-03-05' }
+  it.each([
+    ['2026-03-04', { served: true, past: true }],
+    ['2026-03-05', { today: true }],
+    ['2026-03-06', {}],
+    ['2026-03-10', { served: true, selected: true }],
+    ['2026-03-12', { served: true, booked: true }],
+    ['2026-02-28', { past: true }], // an earlier month is past too
+  ])('%s', (date, marks) => {
+    expect(dayMarks(date, ctx)).toEqual({ served: false, booked: false, selected: false, past: false, today: false, ...marks })
+  })
+
+  it('edit mode marks no day as served: every day can be set', () => {
+    expect(dayMarks('2026-03-10', { ...ctx, type: 'edit' }).served).toBe(false)
+  })
+
+  it('draws today and the legend of the mode', async () => {
+    const c = await calendar('select', ['2026-03-05'])
+    expect(c.wrapper.find('[aria-label="2026-03-01"]').classes()).toContain('today')
+    expect(c.wrapper.find('[aria-label="2026-03-01"]').text()).toBe('1今天')
+    expect(c.wrapper.findAll('.legend-item').map((l) => l.text().slice(1))).toEqual(['可预约', '已选', '已预约', '今天', '已过'])
   })
 })

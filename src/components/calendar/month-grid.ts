@@ -43,3 +43,28 @@ export function monthTabs(dateText: string): MonthTab[] {
     return { date: `${y}-${pad(m)}`, name: `${m}月` }
   })
 }
+
+/** What a day of the shown month is, for drawing it: each kind looks different at a glance. */
+export interface DayMarks {
+  /** The chef serves that day (show and select modes). */
+  served: boolean
+  booked: boolean
+  selected: boolean
+  past: boolean
+  today: boolean
+}
+
+/** The marks of one date; `today` is the phone's "YYYY-MM-DD". Date texts compare in calendar order. */
+export function dayMarks(
+  date: string,
+  ctx: { type: 'show' | 'select' | 'edit'; dates: ReadonlySet<string>; recDates: ReadonlySet<string>; selected: readonly string[]; today: string },
+): DayMarks {
+  return {
+    served: ctx.type !== 'edit' && ctx.dates.has(date),
+    // The calendar in "show" mode never learns the bookings; only select mode marks them.
+    booked: ctx.recDates.has(date),
+    selected: ctx.selected.includes(date),
+    past: date < ctx.today,
+    today: date === ctx.today,
+  }
+}

@@ -5,6 +5,7 @@ import type { MemoryHost } from '@/host/memory'
 import { useStore } from '@/store'
 import type { User } from '@contract/user'
 import Taocan from './taocan.vue'
+import { packageTags } from './tags'
 
 const pkg = { id: 9, chef_id: 3, name: '商务宴', cover: '/uploads/c.png', menus_string: '凉菜、热菜', people_num: '10', provide_tools: '' }
 const navigations = () => (host as MemoryHost).record.navigations
@@ -15,7 +16,7 @@ describe('taocan', () => {
     expect(w.find('.price').text()).toBe('¥0')
     expect(w.find('.sale').text()).toBe('已售：0')
     expect(w.find('.menu').text()).toBe('菜单：凉菜、热菜')
-    expect(w.findAll('.tag').map((t) => t.text())).toEqual(['10'])
+    expect(w.findAll('.tag').map((t) => t.text())).toEqual(['10人餐'])
     expect(w.find('.taocan').classes()).toContain('border')
     expect(mount(Taocan, { props: { data: pkg, showBorder: false } }).find('.taocan').classes()).not.toContain('border')
   })
@@ -29,5 +30,14 @@ describe('taocan', () => {
     expect(navigations()[1]).toEqual({ op: 'push', url: '/pages/chushi/chushi-yuyue?chef_id=3&package_id=9' })
     await w.find('.taocan').trigger('click')
     expect(navigations()[2]).toEqual({ op: 'push', url: '/pages/chushi/chushi-package?id=9' })
+  })
+
+  it.each([
+    [{ people_num: '8', provide_tools: '否' }, ['8人餐', '不含用具']],
+    [{ people_num: '8-10', provide_tools: '餐具' }, ['8-10人餐', '提供餐具']],
+    [{ people_num: '6至8人', provide_tools: '是' }, ['6至8人', '提供用具']],
+    [{ people_num: '', provide_tools: '' }, []],
+  ])('words the tags of %o', (pkg, tags) => {
+    expect(packageTags(pkg)).toEqual(tags)
   })
 })

@@ -71,6 +71,7 @@ export function memoryHost(options: MemoryOptions = {}) {
   }
   const packageAdded = new Set<() => void>()
   let stack: PageEntry[] = []
+  const overlays: (() => void)[] = []
   const entryOf = (url: string): PageEntry => {
     const { path, query } = parseUrl(url)
     return { key: stack.length + 1, route: { path, title: '', load: async () => ({ default: {} }) }, query, title: '' }
@@ -98,6 +99,13 @@ export function memoryHost(options: MemoryOptions = {}) {
       top: () => stack[stack.length - 1],
       pageBelow: <T>() => script.below as T | undefined,
       setTitle: (t) => record.titles.push(t),
+      overlay(close) {
+        overlays.push(close)
+        return () => {
+          const i = overlays.indexOf(close)
+          if (i >= 0) overlays.splice(i, 1)
+        }
+      },
     },
     ui: {
       toast: (o) => record.toasts.push(o),
@@ -200,7 +208,13 @@ export function memoryHost(options: MemoryOptions = {}) {
   }
   /** The system reports that a package was installed. */
   const packageInstalled = () => [...packageAdded].forEach((fn) => fn())
-  return Object.assign(host, { record, script, raw: store, packageInstalled })
+  /** The phone's back: closes the newest open overlay, else pops the top screen. */
+  function back(): void {
+    const close = overlays.pop()
+    if (close) close()
+    else void host.nav.pop()
+  }
+  return Object.assign(host, { record, script, raw: store, packageInstalled, back, openOverlays: () => overlays.length })
 }
 
 export type MemoryHost = ReturnType<typeof memoryHost>

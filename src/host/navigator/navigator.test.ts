@@ -42,7 +42,15 @@ function setup() {
     listen: (fn) => (userBack = fn),
   }
   const def = (path: string, c: ReturnType<typeof screen>, extra: Partial<RouteDef> = {}): RouteDef => ({ path, title: path, load: async () => ({ default: c }), ...extra })
+  let arrive: (c: ReturnType<typeof screen>) => void = () => {}
+  let fail: () => void = () => {}
+  const slow: RouteDef = {
+    path: '/p/slow',
+    title: '慢',
+    load: () => new Promise((resolve, reject) => ((arrive = (c) => resolve({ default: c })), (fail = () => reject(new Error('offline'))))),
+  }
   const routes = [
+    slow,
     def('/t/home', screen('home', { expose: true }), { tab: true }),
     def('/t/me', screen('me'), { tab: true }),
     def('/p/a', screen('a', { expose: true })),
@@ -54,7 +62,7 @@ function setup() {
   liveNav = nav
   lateTitles.length = 0
   const wrapper = mount(PageStack, { props: { nav, tabItems: [] }, attachTo: document.body })
-  return { nav, wrapper, moves, browserBack: () => userBack(''), typed: (url: string) => userBack(url) }
+  return { nav, wrapper, moves, browserBack: () => userBack(''), typed: (url: string) => userBack(url), arrive: (c: ReturnType<typeof screen>) => arrive(c), fail: () => fail() }
 }
 
 const settle = async (p: Promise<unknown>) => {
@@ -130,6 +138,55 @@ describe('navigator', () => {
     await flushPromises()
     await flushPromises()
     expect(nav.stack().map((e) => e.route.path)).toEqual(['/t/me'])
+  })
+
+  it('back closes the newest overlay and keeps the screen; an overlay closed otherwise gives its entry back', async () => {
+    const { nav, moves, browserBack } = setup()
+    await settle(nav.launch('/t/home', {}))
+    await settle(nav.push('/p/a'))
+    const closed: string[] = []
+    nav.overlay(() => closed.push('picker'))
+    nav.overlay(() => closed.push('dialog'))
+    expect(moves.slice(-2)).toEqual(['push /p/a', 'push /p/a'])
+    browserBack()
+    expect([closed, nav.top()!.route.path]).toEqual([['dialog'], '/p/a'])
+    const release = nav.overlay(() => closed.push('preview'))
+    release()
+    release()
+    expect(moves.filter((m) => m === 'back 1')).toHaveLength(1)
+    // A move of the navigator itself first closes what is still open (the picker).
+    await settle(nav.push('/p/b'))
+    expect(closed).toEqual(['dialog', 'picker'])
+    expect(moves.slice(-2)).toEqual(['back 1', 'push /p/b'])
+    browserBack()
+    await flushPromises()
+    expect(nav.top()!.route.path).toBe('/p/a')
+  })
+
+  it('shows a screen whose code is still loading as a frame with a loading state, then opens it', async () => {
+    const { nav, wrapper, arrive, fail } = setup()
+    await settle(nav.launch('/t/home', {}))
+    const pushed = nav.push('/p/slow?id=1')
+    await flushPromises()
+    const frame = () => wrapper.findAll('.page-frame').at(-1)!
+    expect(frame().find('.nav-title').text()).toBe('慢')
+    expect(frame().find('[role="status"]').exists()).toBe(true)
+    expect(log).not.toContain('slow:load:{"id":"1"}')
+    arrive(screen('slow'))
+    await settle(pushed)
+    expect(log.slice(-2)).toEqual(['slow:load:{"id":"1"}', 'slow:show'])
+    // A chunk that cannot be fetched offers to try again.
+    await settle(nav.pop())
+    const failing = nav.push('/p/slow')
+    await flushPromises()
+    fail()
+    await settle(failing)
+    expect(frame().text()).toContain('页面加载失败')
+    await frame().find('button.frame-retry').trigger('click')
+    arrive(screen('slow'))
+    await flushPromises()
+    await flushPromises()
+    expect(frame().find('.slow').exists()).toBe(true)
   })
 
   it('gives a late title to the screen that asked for it, never to the one on top by then', async () => {

@@ -3,14 +3,19 @@ import type { NavHost, PageEntry, Query, RouteDef } from '../types'
 import { emptyHooks, type PageHooks } from './lifecycle'
 import { formatUrl, parseUrl } from './url'
 import { noHistory, type HistoryAdapter } from './history'
+import { overlayStack } from './overlays'
 
 /** A screen on the stack together with what the frame needs to run it. */
 export interface LiveEntry extends PageEntry {
-  component: Component
+  /** The screen's code: null while its chunk is still loading. */
+  component: Component | null
+  /** Set when the screen's code could not be loaded; `retry` asks again. */
+  failed: boolean
+  retry: () => void
   hooks: PageHooks
   /** What the screen exposed (plain holder: the screens below are read on demand, never watched). */
   exposed: { value: Record<string, unknown> | null }
-  /** Settles once the frame has mounted the screen and run its opening hooks. */
+  /** Settles once the frame has mounted the screen and run its opening hooks, or its code failed to load. */
   ready: Promise<void>
   markReady: () => void
   opened: boolean
@@ -41,22 +46,39 @@ export function createNavigator(options: NavigatorOptions) {
     return byPath.get(path)
   }
 
-  async function makeEntry(def: RouteDef, query: Query): Promise<LiveEntry> {
-    const mod = await def.load()
+  // The entry goes on the stack at once, so its frame (title, back arrow, a loading state) shows
+  // while the screen's code is still on its way.
+  function makeEntry(def: RouteDef, query: Query): LiveEntry {
     let markReady = () => {}
     const ready = new Promise<void>((resolve) => (markReady = resolve))
-    return reactive({
+    const entry = reactive({
       key: nextKey++,
       route: markRaw(def),
       query,
       title: def.title,
-      component: markRaw(mod.default),
+      component: null,
+      failed: false,
+      retry: () => fetchCode(entry),
       hooks: markRaw(emptyHooks()),
       exposed: markRaw({ value: null }),
       ready,
       markReady,
       opened: false,
     }) as unknown as LiveEntry
+    fetchCode(entry)
+    return entry
+  }
+
+  function fetchCode(entry: LiveEntry): void {
+    entry.failed = false
+    entry.route.load().then(
+      (mod) => (entry.component = markRaw(mod.default)),
+      () => {
+        // The frame now offers to try again; nobody waits for a screen that cannot come (the splash lifts).
+        entry.failed = true
+        entry.markReady()
+      },
+    )
   }
 
   function resolve(url: string): { def: RouteDef; query: Query; path: string } | undefined {
@@ -106,12 +128,17 @@ export function createNavigator(options: NavigatorOptions) {
     if (state.stack.length || currentTabEntry()) return false
     const def = route(state.currentTab)
     if (!def) return false
-    const entry = await makeEntry(def, {})
+    const entry = makeEntry(def, {})
     if (currentTabEntry()) return false
     state.tabs.push(entry)
     await entry.ready
     return true
   }
+
+  const overlays = overlayStack(history, () => {
+    const t = top()
+    return t ? hashOf(t) : formatUrl(state.currentTab, {})
+  })
 
   function dropTop(count: number): void {
     for (let i = 0; i < count && state.stack.length; i++) {
@@ -130,10 +157,11 @@ export function createNavigator(options: NavigatorOptions) {
     opened,
 
     async push(url) {
+      overlays.closeAll()
       const target = resolve(url)
       if (!target) return
       if (target.def.tab) return nav.switchTab(url)
-      const entry = await makeEntry(target.def, target.query)
+      const entry = makeEntry(target.def, target.query)
       const below = top()
       state.stack.push(entry)
       run.hide(below)
@@ -142,6 +170,7 @@ export function createNavigator(options: NavigatorOptions) {
     },
 
     async pop(delta = 1) {
+      overlays.closeAll()
       const count = Math.min(Math.max(1, delta), state.stack.length)
       if (!count) return
       dropTop(count)
@@ -150,10 +179,11 @@ export function createNavigator(options: NavigatorOptions) {
     },
 
     async replace(url) {
+      overlays.closeAll()
       const target = resolve(url)
       if (!target) return
       if (target.def.tab) return nav.switchTab(url)
-      const entry = await makeEntry(target.def, target.query)
+      const entry = makeEntry(target.def, target.query)
       if (state.stack.length) dropTop(1)
       else run.hide(top())
       state.stack.push(entry)
@@ -162,6 +192,7 @@ export function createNavigator(options: NavigatorOptions) {
     },
 
     async switchTab(url) {
+      overlays.closeAll()
       const target = resolve(url)
       if (!target || !target.def.tab) return
       const depth = state.stack.length
@@ -197,6 +228,8 @@ export function createNavigator(options: NavigatorOptions) {
       return (below?.exposed.value ?? undefined) as T | undefined
     },
 
+    overlay: overlays.hold,
+
     setTitle(title, key) {
       const owner = key === undefined ? top() : [...state.tabs, ...state.stack].find((e) => e.key === key)
       if (owner) owner.title = title
@@ -209,13 +242,13 @@ export function createNavigator(options: NavigatorOptions) {
         state.currentTab = def ? path : options.entry
         history.replace(formatUrl(state.currentTab, def ? query : {}))
         const tabDef = route(state.currentTab)!
-        const entry = await makeEntry(tabDef, def ? query : {})
+        const entry = makeEntry(tabDef, def ? query : {})
         state.tabs.push(entry)
         await entry.ready
         return
       }
       history.replace(options.entry)
-      const entry = await makeEntry(def, query)
+      const entry = makeEntry(def, query)
       state.stack.push(entry)
       history.push(hashOf(entry))
       await entry.ready
@@ -228,6 +261,7 @@ export function createNavigator(options: NavigatorOptions) {
 
   // The user moved in the browser's history: back by one screen, or to an address typed in.
   history.listen((url) => {
+    if (overlays.closeNewest()) return
     const t = top()
     if (t && url === hashOf(t)) return
     const below = state.stack.length >= 2 ? state.stack[state.stack.length - 2] : currentTabEntry()
@@ -250,11 +284,10 @@ export function createNavigator(options: NavigatorOptions) {
       return
     }
     // The address already shows the new screen: stack it without another history entry.
-    void makeEntry(target.def, target.query).then((entry) => {
-      const covered = top()
-      state.stack.push(entry)
-      run.hide(covered)
-    })
+    const entry = makeEntry(target.def, target.query)
+    const covered = top()
+    state.stack.push(entry)
+    run.hide(covered)
   })
 
   return nav

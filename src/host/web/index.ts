@@ -23,6 +23,9 @@ export function webHost(routes: RouteDef[], entry: string) {
     // A route whose screen is not part of this build does nothing.
     onUnknownRoute: (url) => console.warn('route not available:', url),
   })
+  const events = eventChannel()
+  // The splash stays until the entry screen has rendered (the app says so once it has opened).
+  events.on('app-ready', () => document.getElementById('splash')?.remove())
   const host: Host = {
     nav,
     ui: webUi,
@@ -35,7 +38,7 @@ export function webHost(routes: RouteDef[], entry: string) {
     device: webDevice,
     share: webShare,
     system: webSystem,
-    events: eventChannel(),
+    events,
     android: webAndroid,
   }
   return { host, nav }

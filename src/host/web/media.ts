@@ -1,4 +1,5 @@
 import type { Host, PickedFile } from '../types'
+import { host } from '../index'
 import { rememberFile } from './files'
 
 /** The browser's file picker for images; takes at most `max` files and ignores the rest. */
@@ -26,8 +27,16 @@ function pickImages(max: number): Promise<PickedFile[]> {
 export const webMedia: Host['media'] = {
   pickImages,
   preview(urls, current) {
-    void import('./feedback').then(({ showImagePreview }) =>
-      showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0), closeable: true }),
-    )
+    void import('./feedback').then(({ showImagePreview }) => {
+      let release = () => {}
+      const preview = showImagePreview({
+        images: urls,
+        startPosition: Math.max(0, current ? urls.indexOf(current) : 0),
+        closeable: true,
+        closeOnPopstate: false,
+        onClose: () => release(),
+      })
+      release = host.nav.overlay(() => preview?.close())
+    })
   },
 }

@@ -29,7 +29,7 @@ const Sheet = defineComponent({
     amount: { type: String as PropType<string | undefined>, default: undefined },
   },
   emits: { done: (_: boolean) => true },
-  setup(props, { emit }) {
+  setup(props, { emit, expose }) {
     const busy = ref(false)
     const error = ref('')
     async function pay() {
@@ -47,6 +47,7 @@ const Sheet = defineComponent({
       await confirmSandbox(props.prepayId, 'cancelled')
       emit('done', false)
     }
+    expose({ cancel })
     const btn = 'display:block;width:100%;height:44px;border:0;border-radius:22px;font-size:16px;margin-top:10px;'
     return () =>
       h('div', { style: 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center', onClick: (e: MouseEvent) => e.target === e.currentTarget && cancel() }, [

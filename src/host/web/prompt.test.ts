@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { installHost } from '@/host'
+import { memoryHost } from '@/host/memory'
 import { openPrompt } from './prompt'
 
 describe('host input dialog', () => {
@@ -14,13 +16,14 @@ describe('host input dialog', () => {
     expect(document.querySelector('.host-dialog')).toBeNull()
   })
 
-  it('closes as cancelled when the user goes back, so nothing is confirmed from a screen that has gone', async () => {
+  it('the phone\'s back closes it as cancelled and leaves the screen where it is', async () => {
+    const h = installHost(memoryHost())
     const answer = openPrompt({ title: '输入内容', value: '演示顾客' })
     await Promise.resolve()
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(h.openOverlays()).toBe(1)
+    h.back()
     expect(await answer).toEqual({ confirm: false, value: '演示顾客' })
     expect(document.querySelector('.host-dialog')).toBeNull()
-    // A later move in history finds no dialog listening any more.
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect([h.openOverlays(), h.record.navigations]).toEqual([0, []])
   })
 })

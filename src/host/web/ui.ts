@@ -1,4 +1,5 @@
 import type { Host } from '../types'
+import { host } from '../index'
 
 const feedback = () => import('./feedback')
 
@@ -10,13 +11,18 @@ export const webUi: Host['ui'] = {
     })
   },
   async confirm({ title, content, confirmText = '确定', cancelText = '取消', confirmColor = '#FF3C32', showCancel = true }) {
-    const { showConfirmDialog } = await feedback()
-    try {
-      await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: confirmColor, showCancelButton: showCancel })
-      return true
-    } catch {
-      return false
-    }
+    const { showConfirmDialog, closeDialog } = await feedback()
+    // The browser's back answers as a cancel and keeps the screen that asked.
+    return new Promise<boolean>((resolve) => {
+      const release = host.nav.overlay(() => {
+        closeDialog()
+        resolve(false)
+      })
+      showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: confirmColor, showCancelButton: showCancel, closeOnPopstate: false }).then(
+        () => resolve(true),
+        () => resolve(false),
+      ).finally(release)
+    })
   },
   async prompt(options) {
     const { openPrompt } = await import('./prompt')

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { installHost } from '@/host'
-import { memoryHost } from '@/host/memory'
+import { installHost, type HttpAnswer } from '@/host'
+import { envelope, memoryHost } from '@/host/memory'
 import { routesScript } from '@/test-utils/http'
-import { mountPage } from '@/test-utils/page'
+import { flushPromises, mountPage } from '@/test-utils/page'
 import { useStore } from '@/store'
 import type { User } from '@contract/user'
 import ChushiDetail from './chushi-detail.vue'
@@ -66,14 +66,23 @@ describe('chef page', () => {
     expect(page.wrapper.findAll('.badge')).toHaveLength(0)
   })
 
-  it('an unknown chef says "数据不存在" and shows the empty record, still shareable', async () => {
+  it('an unknown chef says "数据不存在" and shows an empty state instead of zeros, still shareable', async () => {
     const h = detailHost(null)
     const page = await mountPage(ChushiDetail, { id: '99' })
     expect(h.record.toasts.map((t) => t.title)).toEqual(['数据不存在'])
-    expect(page.wrapper.find('.banner').exists()).toBe(false)
-    expect(titles(page)).toEqual(['擅长菜系', '任职经历', '常住地址', '免责声明'])
-    expect(page.wrapper.find('.price').text()).toBe('¥0')
+    expect(page.wrapper.text()).toBe('该厨师不存在或已下架')
     expect(page.wrapper.find('.fixed-btn').exists()).toBe(false)
     expect(page.share()!.path).toBe('/pages/chushi/chushi-detail?show_type=share&id=99')
+  })
+
+  it('shows loading rows until the chef arrives, and words an in-store chef\'s price', async () => {
+    let answer: (v: HttpAnswer) => void = () => {}
+    installHost(memoryHost({ http: () => new Promise((r) => (answer = r)) }))
+    const page = await mountPage(ChushiDetail, { id: '4' })
+    expect(page.wrapper.find('[role="status"]').exists()).toBe(true)
+    expect(page.wrapper.text()).not.toContain('工龄')
+    answer(envelope({ ...chef, service_type: 2, service_money: '' }))
+    await flushPromises()
+    expect(page.wrapper.find('.price').text()).toBe('到店用餐 · 按套餐计价')
   })
 })

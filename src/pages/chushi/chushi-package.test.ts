@@ -21,7 +21,7 @@ describe('package page', () => {
     expect(h.record.http[0].body).toEqual({ id: 9 })
     expect(page.wrapper.findAll('.course-name').map((c) => c.text())).toEqual(['法式甜品', '缤纷果盘'])
     expect(page.wrapper.findAll('.caidan-item')[0].findAll('li').map((l) => l.text())).toEqual(['马卡龙', '舒芙蕾'])
-    expect(page.wrapper.findAll('.tag').map((t) => t.text())).toEqual(['6', '餐具'])
+    expect(page.wrapper.findAll('.tag').map((t) => t.text())).toEqual(['6人餐', '提供餐具'])
     expect(page.wrapper.findAll('.row').map((r) => r.text())).toEqual(['服务人数6位', '菜品数3份'])
     await page.wrapper.find('.chef').trigger('click')
     await page.wrapper.find('.times').trigger('click')
@@ -33,15 +33,15 @@ describe('package page', () => {
     ])
   })
 
-  it('without an id or with an unknown one it stays empty and silent', async () => {
+  it('without an id or with an unknown one it gives no toast and shows an empty state, not zeros and a button', async () => {
     const h = packageHost(null)
     const bare = await mountPage(ChushiPackage, {})
     expect(h.record.http).toHaveLength(0)
-    await mountPage(ChushiPackage, { id: '77' })
+    const unknown = await mountPage(ChushiPackage, { id: '77' })
     expect(h.record.toasts).toEqual([])
-    expect(bare.wrapper.find('.price').text()).toBe('¥0')
-    expect(bare.wrapper.find('.sale').text()).toBe('已售：0')
-    expect(bare.wrapper.findAll('.caidan-item')).toHaveLength(0)
-    expect(bare.wrapper.find('.fixed-btn').exists()).toBe(true)
+    for (const page of [bare, unknown]) {
+      expect(page.wrapper.text()).toBe('该套餐不存在或已下架')
+      expect(page.wrapper.find('.fixed-btn').exists()).toBe(false)
+    }
   })
 })

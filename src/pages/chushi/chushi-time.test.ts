@@ -24,13 +24,13 @@ const confirm = (page: Page) => page.wrapper.find('.fixed-btn-button').trigger('
 afterEach(() => vi.useRealTimers())
 
 describe('service calendar', () => {
-  it('opened in December offers December to May', async () => {
+  it('opened in December offers December to May, with the year over December and January', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 11, 23))
     timeHost([])
     const page = await mountPage(ChushiTime, { type: 'show', chef_id: '4' })
-    expect(page.wrapper.findAll('.month').map((m) => m.text())).toEqual(['12月', '1月', '2月', '3月', '4月', '5月'])
-    expect(page.wrapper.find('.month.active').text()).toBe('12月')
+    expect(page.wrapper.findAll('.month').map((m) => m.text())).toEqual(['2026年12月', '2027年1月', '2月', '3月', '4月', '5月'])
+    expect(page.wrapper.find('.month.active').text()).toBe('2026年12月')
     await page.wrapper.findAll('.month')[2].trigger('click')
     expect(page.wrapper.find('[aria-label="2027-02-28"]').exists()).toBe(true)
     expect(page.wrapper.find('[aria-label="2026-12-01"]').exists()).toBe(false)

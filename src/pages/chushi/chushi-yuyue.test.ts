@@ -99,4 +99,21 @@ describe('booking screen', () => {
       vi.useRealTimers()
     }
   })
+
+  it('says what is booked and breaks the total down from the confirmation, with no amount before it', async () => {
+    const { held } = bookingHost()
+    const page = await mountPage(Yuyue, { chef_id: '5', package_id: '8' })
+    expect(page.wrapper.find('.total').text()).toBe('价格计算中')
+    expect(page.wrapper.find('.bill').exists()).toBe(false)
+    await answerAll(held, {
+      ...confirmation('788.00', { order_money: '688.00', waite_money: '100.00' }),
+      chef: { name: '王师傅', avatar: '' },
+      package: { name: '川味商务套餐', cover: '/c.png', price: '688.00' },
+    })
+    expect(page.wrapper.find('.booked').text()).toBe('川味商务套餐厨师：王师傅')
+    const bill = () => page.wrapper.findAll('.bill-row').map((r) => r.text())
+    expect(bill()).toEqual(['套餐费用（¥688.00 × 1桌）¥688.00', '合计¥788.00'])
+    await page.wrapper.find('.van-switch[aria-label="服务员"]').trigger('click')
+    expect(bill()).toContain('服务员¥100.00')
+  })
 })

@@ -73,7 +73,8 @@ describe('home tab', () => {
   ])('the tile %s routes', async (name, navigation) => {
     const h = homeHost({ permission: false })
     const page = await mountPage(Home)
-    await page.wrapper.find(`[aria-label="${name}"]`).trigger('click')
+    // The tile's words are text, so it is found by what it says.
+    await page.wrapper.findAll('.tile').find((t) => t.find('.tile-name').text() === name)!.trigger('click')
     expect(h.record.navigations).toEqual([navigation])
   })
 

@@ -22,6 +22,10 @@ describe('orders tab', () => {
     )
     const page = await mountPage(Orders)
     expect(h.record.http).toEqual([])
+    expect(page.wrapper.find('.logged-out').text()).toContain('登录后查看您的订单')
+    await page.wrapper.find('.logged-out button').trigger('click')
+    expect(h.record.navigations).toEqual([{ op: 'push', url: '/pages/login' }])
+    h.record.navigations.length = 0
     useStore().hasLogin = true
     await page.show()
     const bodies = () => h.record.http.filter((c) => c.url.endsWith('/api/order/lists')).map((c) => c.body)
