@@ -8,6 +8,7 @@ import { installAuth } from './core/auth'
 import { RateLimiter } from './core/rate-limit'
 import { installStatic } from './core/static'
 import { schemaKeywords } from './core/schema-keywords'
+import { setDisplayZone } from './core/time'
 import { makeProviders, type Providers } from './providers/index'
 import { allMigrations, allSeeds, families } from './families'
 
@@ -33,6 +34,7 @@ export interface BuildOptions {
 
 /** The whole server on an open, migrated (and when asked, seeded) database; closing it closes the database. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  setDisplayZone(settings.timeZone)
   const database = opts.database ?? openDatabase(settings)
   try {
     await migrateToLatest(database.db, allMigrations())

@@ -1,5 +1,6 @@
 // The operator's commands: npm run admin -- <command> [arguments]
 import { loadSettings } from '../settings'
+import { setDisplayZone } from '../core/time'
 import { migrateToLatest, openDatabase } from '../db/index'
 import { allMigrations, families } from '../families'
 import { CommandError, type AdminCommand } from './command'
@@ -30,6 +31,7 @@ if (!command) {
   process.exit(name && name !== 'help' ? 1 : 0)
 }
 const settings = loadSettings()
+setDisplayZone(settings.timeZone)
 const database = openDatabase(settings)
 try {
   await migrateToLatest(database.db, allMigrations())

@@ -1,3 +1,4 @@
+import { addDays } from '../core/time'
 import type { Insertable, Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Seed } from '../db/seed/index'
@@ -31,10 +32,10 @@ export function demoChefRow(c: DemoChef, userId: number, i: number, now: string)
 /** The dates a demo chef serves: most days of the next two months, a different rest pattern per chef. */
 export function demoServiceDates(i: number, days = 60): string[] {
   const out: string[] = []
-  const today = new Date()
+  const today = dateText()
   for (let d = 0; d < days; d++) {
     if ((d + i) % 5 === 4) continue
-    out.push(dateText(new Date(today.getFullYear(), today.getMonth(), today.getDate() + d)))
+    out.push(addDays(today, d))
   }
   return out
 }

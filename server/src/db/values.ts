@@ -1,3 +1,4 @@
+import { zonedDate } from '../core/time'
 /** Turns a count/sum/bigint from either database (pg answers text) into a number; null → 0. */
 export function num(value: unknown): number {
   if (value === null || value === undefined) return 0
@@ -11,10 +12,9 @@ export function nowIso(date: Date = new Date()): string {
   return date.toISOString()
 }
 
-/** A calendar date as stored in date columns ('YYYY-MM-DD', local time of the server). */
+/** A calendar date as stored in date columns ('YYYY-MM-DD', in the display time zone). */
 export function dateText(date: Date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`
+  return zonedDate(date)
 }
 
 /** 0/1 flag column → boolean, and back. */

@@ -1,3 +1,4 @@
+import { zonedMoment } from '../core/time'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import type { OrderCommitResult, OrderConfirmation } from '../../../contract/orders'
@@ -80,11 +81,9 @@ async function clearStaleHold(trx: Transaction<Database>, provider: PaymentProvi
   await endUnpaid(trx, provider, [hold.order_id])
 }
 
-/** The moment of a service date and time, on the server's clock. */
+/** The moment of a service date and time, read in the display time zone. */
 function serviceMoment(date: string, time: string): number {
-  const [y, m, d] = date.split('-').map(Number)
-  const [hh, mm] = time.split(':').map(Number)
-  return new Date(y!, m! - 1, d!, hh!, mm!).getTime()
+  return zonedMoment(date, time)
 }
 
 /** The hours ahead a home-service chef must be booked (their `t_time`), 0 when they set none. */

@@ -1,3 +1,4 @@
+import { displayZone, shownTime } from '../core/time'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { holdFirstQueryOn, testApp, type TestApp } from '../test-support'
 import { inDays, makeChef, makeCustomer, makePackage, shanghai } from './test-fixtures'
@@ -347,10 +348,10 @@ describe('an unpaid order whose hold runs out', () => {
 
 describe('the service time', () => {
   const now = new Date()
+  // Service dates and times are wall-clock times of the display zone.
   const at = (hoursAhead: number) => {
-    const d = new Date(now.getTime() + hoursAhead * 3_600_000)
-    const p = (n: number) => String(n).padStart(2, '0')
-    return { service_date: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`, service_time: `${p(d.getHours())}:${p(d.getMinutes())}` }
+    const [service_date, service_time] = shownTime(new Date(now.getTime() + hoursAhead * 3_600_000).toISOString(), displayZone()).split(' ')
+    return { service_date: service_date!, service_time: service_time! }
   }
 
   it.each([

@@ -1,3 +1,4 @@
+import { addDays } from '../core/time'
 import type { Insertable } from 'kysely'
 import type { TestApp } from '../test-support'
 import { dateText, nowIso } from '../db/values'
@@ -8,10 +9,7 @@ import { menuSummary } from '../packages/records'
 import { insertSeedOrder } from './seed'
 
 /** A date `days` from today. */
-export const inDays = (days: number) => {
-  const d = new Date()
-  return dateText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days))
-}
+export const inDays = (days: number) => addDays(dateText(), days)
 
 /** An approved chef with a user and token, serving on the given dates. */
 export async function makeChef(t: TestApp, fields: Partial<Insertable<ChefsTable>> = {}, dates: string[] = [inDays(3), inDays(4), inDays(5)]) {
