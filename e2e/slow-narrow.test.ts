@@ -77,13 +77,16 @@ test('on a slow network and a 320-wide phone the booking road never goes blank, 
   await expect.poll(() => page.locator('.calendar .day.served').count(), slow).toBeGreaterThan(0)
   await fingers('calendar')
   await screenshot(page, 'slow-narrow-calendar')
-  // A served day after today (today's dining time may already be past), in a later month if need be.
+  // A served day two days ahead at least (the demo chef takes bookings 24 hours ahead, and tomorrow's
+  // dining time may be closer than that in Shanghai), in a later month if need be.
+  const earliest = new Date(Date.now() + 2 * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
   const later = page.locator('.calendar .day.served:not(.past):not(.today)')
-  for (let tab = 1; tab < 6 && !(await later.count()); tab++) {
+  const pickable = async () => (await later.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))).find((d) => d >= earliest)
+  for (let tab = 1; tab < 6 && !(await pickable()); tab++) {
     await page.locator('.month').nth(tab).click()
     await expect.poll(() => page.locator('.month.active').textContent()).toBe(await page.locator('.month').nth(tab).textContent())
   }
-  await later.first().click()
+  await page.locator(`.calendar .day[aria-label="${await pickable()}"]`).click()
   await page.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => page.locator('.row .value').first().textContent(), slow).toMatch(/^\d{4}-\d{2}-\d{2}$/)
 

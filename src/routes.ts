@@ -5,7 +5,7 @@ type Row = Omit<RouteDef, 'load'> & { load?: RouteDef['load'] }
 /** Every screen of the app; a route without a loader is not built yet and cannot be opened. */
 const table: Row[] = [
   { path: '/pages/tabbar/index', title: '首页', tab: true, customHeader: true, load: () => import('./pages/tabbar/index.vue') },
-  { path: '/pages/lq-upgrade/upgrade', title: '', customHeader: true, overlay: true },
+  { path: '/pages/lq-upgrade/upgrade', title: '', customHeader: true, overlay: true, load: () => import('./pages/lq-upgrade/upgrade.vue') },
   { path: '/pages/tabbar/chushi', title: '厨师服务', tab: true, load: () => import('./pages/tabbar/chushi.vue') },
   { path: '/pages/tabbar/order', title: '订单', tab: true, load: () => import('./pages/tabbar/order.vue') },
   { path: '/pages/tabbar/my', title: '我的', tab: true, customHeader: true, load: () => import('./pages/tabbar/my.vue') },
@@ -28,9 +28,9 @@ const table: Row[] = [
   { path: '/pages/login/forgetMiMa', title: '忘记密码', customHeader: true, load: () => import('./pages/login/forgetMiMa.vue') },
   { path: '/pages/login/zhuce', title: '注册', customHeader: true, load: () => import('./pages/login/zhuce.vue') },
   { path: '/pages/other/html', title: '协议', load: () => import('./pages/other/html.vue') },
-  { path: '/pages/my/partner-info', title: '合伙人信息', customHeader: true },
-  { path: '/pages/my/apply-partner', title: '申请合伙人' },
-  { path: '/pages/my/cash', title: '提现' },
+  { path: '/pages/my/partner-info', title: '合伙人信息', customHeader: true, load: () => import('./pages/my/partner-info.vue') },
+  { path: '/pages/my/apply-partner', title: '申请合伙人', load: () => import('./pages/my/apply-partner.vue') },
+  { path: '/pages/my/cash', title: '提现', load: () => import('./pages/my/cash.vue') },
   { path: '/pages/my/switch', title: '切换身份', load: () => import('./pages/my/switch.vue') },
   { path: '/pages/my/kefu', title: '联系客服', load: () => import('./pages/my/kefu.vue') },
   { path: '/pages/my/agreement', title: '协议条款', load: () => import('./pages/my/agreement.vue') },

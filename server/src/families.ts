@@ -10,9 +10,10 @@ import { databaseCommands } from './db/commands'
 
 import type { ContentTables } from './content/tables'
 import * as contentMigration from './content/migration'
+import * as contentLinksMigration from './content/migration-links'
 import { seedContent } from './content/seed'
 import content from './content/routes'
-import { contentCommands } from './content/commands'
+import { contentCommands, versionCommands } from './content/commands'
 
 import type { PlacesTables } from './places/tables'
 import * as placesMigration from './places/migration'
@@ -56,18 +57,28 @@ import * as ordersMigration from './orders/migration'
 import * as ordersUnpaidMigration from './orders/migration-unpaid'
 import { seedEvaluations } from './orders/seed'
 import orders from './orders/routes'
+import { orderCommands } from './orders/commands'
 
 import type { MoneyTables } from './money/tables'
 import * as moneyMigration from './money/migration'
 import { seedMoney } from './money/seed'
 import money from './money/routes'
 import { moneyCommands } from './money/commands'
-// Credits the chef's share when an order is completed.
+// Credits the chef's share when an order is completed, and takes an order's credits back when it is refunded.
 import './money/earnings'
+import './money/reversals'
+
+import type { PartnersTables } from './partners/tables'
+import * as partnersMigration from './partners/migration'
+import { seedPartners } from './partners/seed'
+import partners from './partners/routes'
+import { partnerCommands } from './partners/commands'
+// Credits a referrer's commission when a referred user's order is completed.
+import './partners/commission'
 
 /** The whole database: the core tables and every family's. */
 export interface Database extends CoreTables, ContentTables, PlacesTables, PostsTables, AccountTables,
-  ChefsTables, PackagesTables, AddressesTables, OrdersTables, MoneyTables {}
+  ChefsTables, PackagesTables, AddressesTables, OrdersTables, MoneyTables, PartnersTables {}
 
 export interface Family {
   name: string
@@ -81,16 +92,18 @@ export interface Family {
 
 export const families: Family[] = [
   { name: 'database', commands: databaseCommands },
-  { name: 'content', migrations: { '002-content': contentMigration }, seed: seedContent, routes: content, commands: contentCommands },
+  { name: 'content', migrations: { '002-content': contentMigration, '060-content-links': contentLinksMigration }, seed: seedContent, routes: content, commands: contentCommands },
+  { name: 'versions', commands: versionCommands },
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
   { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
   { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
-  { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration }, seed: seedEvaluations, routes: orders },
+  { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands },
   // After the orders: its posts' payments live in their table, and its seed users come after the demo accounts.
   { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration }, seed: seedPosts, routes: posts, commands: postsCommands },
+  { name: 'partners', migrations: { '061-partners': partnersMigration }, seed: seedPartners, routes: partners, commands: partnerCommands },
   { name: 'money', migrations: { '030-money': moneyMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
 ]
 

@@ -22,6 +22,13 @@ export function formatDateToVipDate(date: string | null | undefined): string {
   return `${Number(y)}年${Number(m)}月${Number(d)}日`
 }
 
+/** A moment as "2026年02月03日 09:05" in local time; the text itself when it is not a time. */
+export function formatDateTimeCn(value: string): string {
+  const d = new Date(value)
+  if (Number.isNaN(d.getTime())) return value
+  return `${d.getFullYear()}年${pad(d.getMonth() + 1)}月${pad(d.getDate())}日 ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
 /** The current position (WGS 84), stored as the last location; a refusal shows "您未开启定位权限". */
 export async function getLocation(): Promise<Position> {
   try {

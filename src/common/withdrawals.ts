@@ -10,3 +10,6 @@ export interface WithdrawalConfig {
 
 /** The chef's earnings, `/chef/my/chef-cash`. */
 export const chefWithdrawal: WithdrawalConfig = { balance: 'chef_money', endpoint: '/api/cash/chef' }
+
+/** The partner's commission, `/pages/my/cash`. */
+export const partnerWithdrawal: WithdrawalConfig = { balance: 'com_money', endpoint: '/api/cash/com' }

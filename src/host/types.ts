@@ -161,7 +161,10 @@ export interface Host {
     emit(name: string, payload?: unknown): void
   }
   android: {
+    /** Hands a stored package to the system installer; rejects when the installer refuses it. */
     install(filePath: string): Promise<void>
+    /** The SHA-256 of a stored file, as lower-case hex. */
+    sha256(filePath: string): Promise<string>
     onPackageAdded(fn: () => void): () => void
     consentRecorded(): boolean
     recordConsent(): void

@@ -60,8 +60,8 @@ describe('an account from registration to a new password', () => {
     expect(again.userInfo).toMatchObject({ id: userInfo.id, nickname: '  ' })
   })
 
-  it('records the referrer of a share launch', async () => {
-    const referrer = await t.makeUser()
+  it('records the partner whose share launched the registration', async () => {
+    const referrer = await t.makeUser({ is_partner: 1 })
     const phone = newPhone()
     await register(phone, 'secret1', { show_type: 'share', pid: String(referrer.id) })
     const plain = newPhone()

@@ -7,7 +7,8 @@ import { clock } from './clock'
 import { checkCode, createCode, dropCode, useCode } from './codes'
 import { LOCK_MS, clearFailures, countAttempt, guardsOf, lockKey, lockedFor, loggedIn } from './login-guard'
 import { costOf, hashPassword, verifyNothing, verifyPassword } from './passwords'
-import { insertUser, setPasswordHash, userByPhone, userExists, userRecord } from './queries'
+import { insertUser, setPasswordHash, userByPhone, userRecord } from './queries'
+import { recordReferral, referrerFor } from '../partners/referrals'
 
 type Ctx = Pick<FastifyInstance, 'db' | 'settings' | 'providers' | 'log'>
 
@@ -63,13 +64,16 @@ export async function register(ctx: Ctx, form: PasswordForm, pid: number | null)
   if (await userByPhone(ctx.db, form.phone)) refuse(409, '该手机号已注册，请直接登录')
   const codeId = await checkCode(ctx.db, form.phone, 'register', form.code)
   const passwordHash = await hashPassword(form.password, ctx.settings.scryptCost)
-  const referrer = pid && (await userExists(ctx.db, pid)) ? pid : null
+  // Only an approved partner's link refers a new user.
+  const referrer = await referrerFor(ctx.db, pid)
+  const at = clock.now()
   try {
     await ctx.db.transaction().execute(async (trx) => {
       await useCode(trx, codeId)
-      await insertUser(trx, {
-        phone: form.phone, passwordHash, nickname: `用户${form.phone.slice(-4)}`, pid: referrer, createdAt: nowIso(clock.now()),
+      const userId = await insertUser(trx, {
+        phone: form.phone, passwordHash, nickname: `用户${form.phone.slice(-4)}`, pid: referrer, createdAt: nowIso(at),
       })
+      if (referrer) await recordReferral(trx, userId, referrer, at)
     })
   } catch (err) {
     if (isUniqueViolation(err)) refuse(409, '该手机号已注册，请直接登录')

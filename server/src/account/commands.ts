@@ -5,11 +5,46 @@ import { revokeUserTokens } from '../core/auth'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_PATTERN } from './accounts'
 import { clearFailures } from './login-guard'
 import { hashPassword } from './passwords'
-import { setPasswordHash, userByPhone } from './queries'
+import { setPasswordHash, userByPhone, userRecord } from './queries'
+import { num, yuan } from '../db/values'
+
+const statusNames: Record<number, string> = { 0: '待支付', 1: '待接单', 2: '待服务', 3: '服务中', 4: '已完成', 5: '已评价', [-1]: '已取消' }
+const reviewNames: Record<number, string> = { 0: 'under review', 1: 'approved', 2: 'rejected' }
 
 export const accountCommands: CommandGroup = {
   group: 'accounts',
   commands: {
+    users: {
+      args: '<phone>',
+      help: 'what a customer-service answer needs: roles, balances, applications, referrer, the last orders',
+      async run(db, args) {
+        const phone = args[0]?.trim()
+        if (!phone || !/^\d{3,11}$/.test(phone)) throw new CommandError('usage: users <phone>   (the whole number, or its last digits)')
+        const rows = await db.selectFrom('users').selectAll()
+          .where('phone', phone.length === 11 ? '=' : 'like', phone.length === 11 ? phone : `%${phone}`).orderBy('id').limit(20).execute()
+        if (!rows.length) return `no user with the number ${phone}`
+        const out: string[] = []
+        for (const row of rows) {
+          const u = userRecord(row)
+          const roles = [u.is_chef && 'chef', u.is_partner && 'partner', u.is_vip && `member until ${u.vip_end}`].filter(Boolean).join(', ') || 'customer'
+          out.push(`user ${u.id}  ${u.phone}  ${u.nickname}  registered ${row.created_at}`)
+          out.push(`  roles: ${roles}`)
+          out.push(`  balances: chef ¥${u.chef_money}, commission ¥${u.com_money}`)
+          const chef = await db.selectFrom('chefs').select(['id', 'name', 'sh_status', 'sh_desc']).where('user_id', '=', u.id).executeTakeFirst()
+          if (chef) out.push(`  chef profile #${chef.id} ${chef.name}: ${reviewNames[num(chef.sh_status)] ?? chef.sh_status}${chef.sh_desc ? ` (${chef.sh_desc})` : ''}`)
+          const partner = await db.selectFrom('partners').select(['area_name', 'sh_status', 'sh_desc']).where('user_id', '=', u.id).executeTakeFirst()
+          if (partner) out.push(`  partner application (${partner.area_name}): ${reviewNames[num(partner.sh_status)] ?? partner.sh_status}${partner.sh_desc ? ` (${partner.sh_desc})` : ''}`)
+          if (row.pid) out.push(`  referred by user ${row.pid}`)
+          const orders = await db.selectFrom('orders').select(['id', 'status', 'service_date', 'service_time', 'pay_price_fen', 'show_title'])
+            .where('user_id', '=', u.id).orderBy('id', 'desc').limit(5).execute()
+          out.push(orders.length ? '  last orders:' : '  no orders')
+          for (const o of orders) {
+            out.push(`    #${o.id}  ${statusNames[num(o.status)] ?? o.status}  ${o.service_date} ${o.service_time}  ¥${yuan(o.pay_price_fen)}  ${o.show_title}`)
+          }
+        }
+        return out.join('\n')
+      },
+    },
     'reset-password': {
       args: '<phone> [<password>]',
       help: 'give an account a new password (a random one when none is given); its sessions end',

@@ -58,11 +58,6 @@ export async function setPhone(db: Kysely<Database>, userId: number, phone: stri
   return Number(res.numUpdatedRows) > 0
 }
 
-/** True when the id is some user's (a referrer named by a share link). */
-export async function userExists(db: Kysely<Database>, id: number): Promise<boolean> {
-  return !!(await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst())
-}
-
 /** The user's partner application, or null when he never applied. */
 export async function partnerRecord(db: Kysely<Database>, userId: number): Promise<PartnerRecord | null> {
   const row = await db.selectFrom('partners')

@@ -4,12 +4,12 @@ import { bearerOf, revokeToken } from '../core/auth'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
 import { int, obj, oneOf, optional, str, imageUrl, referralId, referralText } from '../core/schema'
-import type { HelperArticle, HelperListItem, LoginResult, PartnerRecord, PhoneNews, ServiceConfig, User } from '../../../contract/account'
+import type { HelperArticle, HelperListItem, LoginResult, PhoneNews, ServiceConfig, User } from '../../../contract/account'
 import type { ChefProfile } from '../../../contract/chefs'
 import { getArticle, listArticles } from '../content/queries'
 import { chefApplyInfo } from '../chefs/queries'
 import { PHONE_PATTERN, login, register, resetPassword, sendCode } from './accounts'
-import { partnerRecord, serviceConfig, setPhone, updateProfile, userById, userByPhone, userRecord } from './queries'
+import { serviceConfig, setPhone, updateProfile, userById, userByPhone, userRecord } from './queries'
 import sandboxRoutes from './sandbox-routes'
 
 // Generous bounds only keep huge texts out; the rules below give the precise messages.
@@ -129,8 +129,6 @@ const account: FastifyPluginAsync = async (app) => {
   endpoint(app, '/api/helper/lists', {}, async () => ok<HelperListItem[]>(await listArticles(app.db)))
 
   endpoint(app, '/api/config', {}, async () => ok<ServiceConfig>(await serviceConfig(app.db)))
-
-  endpoint(app, '/api/partner/detail', { access: 'user' }, async (req) => ok<PartnerRecord | null>(await partnerRecord(app.db, req.userId)))
 
   endpoint(app, '/api/chef/apply/info', { access: 'user' }, async (req) => ok<ChefProfile | null>(await chefApplyInfo(app.db, req.userId)))
 

@@ -19,12 +19,12 @@ describe('home content', () => {
     }
   })
 
-  it('offers no package until one is published, then the newest', async () => {
-    expect((await t.post('/api/version')).data).toEqual({ app: false, version_number: 0, download_url: '', app_android_force: 0 })
-    await publishVersion(t.app.db, { versionNumber: 101, downloadUrl: 'https://dl.example.com/yumora-101.apk' })
-    await publishVersion(t.app.db, { versionNumber: 102, downloadUrl: 'https://dl.example.com/yumora-102.apk', force: true })
+  it('offers no package until one is published, then the newest with its digest', async () => {
+    expect((await t.post('/api/version')).data).toEqual({ app: false, version_number: 0, download_url: '', download_sha256: '', app_android_force: 0 })
+    await publishVersion(t.app.db, { versionNumber: 101, downloadUrl: 'https://dl.example.com/yumora-101.apk', sha256: 'a'.repeat(64) })
+    await publishVersion(t.app.db, { versionNumber: 102, downloadUrl: '/uploads/yumora-102.apk', sha256: 'AB'.repeat(32), force: true })
     expect((await t.post('/api/version')).data).toEqual({
-      app: true, version_number: 102, download_url: 'https://dl.example.com/yumora-102.apk', app_android_force: 1,
+      app: true, version_number: 102, download_url: '/uploads/yumora-102.apk', download_sha256: 'ab'.repeat(32), app_android_force: 1,
     })
   })
 })

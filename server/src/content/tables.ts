@@ -3,6 +3,8 @@ import type { Generated } from 'kysely'
 export interface BannersTable {
   id: Generated<number>
   cover: string
+  /** where the operator meant the slide to lead (an app route or an https address); the app's slides have no tap action */
+  link: Generated<string>
   sort: Generated<number>
   /** 0/1 */
   enabled: Generated<number>
@@ -29,7 +31,10 @@ export interface ArticlesTable {
 export interface AppVersionsTable {
   id: Generated<number>
   version_number: number
+  /** https, or a path on this backend ("/…") */
   download_url: string
+  /** lower-case hex; '' on rows published before digests were required, which the app never installs */
+  download_sha256: Generated<string>
   /** 0/1 */
   force_update: number
   created_at: string

@@ -22,3 +22,19 @@ export async function orderCompleted(trx: Transaction<Database>, orderId: number
   const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
   for (const handler of completedHandlers.values()) await handler(trx, order)
 }
+
+/** What another family undoes when a served order is refunded; runs in the refunding transaction. */
+export type RefundedHandler = (trx: Transaction<Database>, order: CompletedOrder) => Promise<void>
+
+const refundedHandlers = new Map<string, RefundedHandler>()
+
+/** Registers, under a name, what the refund of a served order undoes (its credits). */
+export function onOrderRefunded(name: string, handler: RefundedHandler): void {
+  refundedHandlers.set(name, handler)
+}
+
+/** Runs every refund handler for an order that the refunding transaction has just moved away from served. */
+export async function orderRefunded(trx: Transaction<Database>, orderId: number): Promise<void> {
+  const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+  for (const handler of refundedHandlers.values()) await handler(trx, order)
+}

@@ -1,13 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import multipart from '@fastify/multipart'
-import { fileTypeFromBuffer } from 'file-type'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
 import type { UploadResult } from '../../../contract/upload'
+import { imageExtOf } from './image-bytes'
 
 const maxBytes = 10 * 1024 * 1024
-// Only raster formats a browser shows in <img>; SVG is refused (it can carry script).
-const allowed = new Set(['jpg', 'png', 'gif', 'webp'])
 
 const upload: FastifyPluginAsync = async (app) => {
   await app.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 } })
@@ -26,10 +24,10 @@ const upload: FastifyPluginAsync = async (app) => {
     const file = await req.file().catch(unreadable)
     if (!file || file.fieldname !== 'file') refuse(422, '请选择图片')
     const bytes = await file.toBuffer().catch(unreadable)
-    const type = await fileTypeFromBuffer(bytes)
-    if (!type || !allowed.has(type.ext)) refuse(422, '只能上传图片')
+    const ext = await imageExtOf(bytes)
+    if (!ext) refuse(422, '只能上传图片')
     // The stored name is the server's own; the client's file name is never used.
-    const url = await app.providers.storage.save(bytes, type.ext)
+    const url = await app.providers.storage.save(bytes, ext)
     return ok<UploadResult>({ url })
   })
 }

@@ -47,6 +47,8 @@ export function memoryHost(options: MemoryOptions = {}) {
     previews: [] as { urls: string[]; current?: string }[],
     titles: [] as string[],
     events: [] as { name: string; payload: unknown }[],
+    downloads: [] as string[],
+    installs: [] as string[],
     consent: false,
   }
   const script = {
@@ -60,7 +62,14 @@ export function memoryHost(options: MemoryOptions = {}) {
     phoneCode: { code: 'sandbox-code' } as { code?: string; errMsg?: string },
     pick: [] as PickedFile[],
     below: undefined as Record<string, unknown> | undefined,
+    /** The download: call `progress` as the transfer would, answer its status and stored file. */
+    download: (async () => ({ status: 200, filePath: '_doc/app.apk' })) as (url: string, progress: (received: number, total: number) => void) => Promise<{ status: number; filePath: string }>,
+    /** The digest of every stored file. */
+    sha256: 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
+    /** Whether the installer takes the package. */
+    installs: true,
   }
+  const packageAdded = new Set<() => void>()
   let stack: PageEntry[] = []
   const overlays: (() => void)[] = []
   const entryOf = (url: string): PageEntry => {
@@ -129,8 +138,9 @@ export function memoryHost(options: MemoryOptions = {}) {
         record.uploads.push({ url, file, headers })
         return script.upload(file)
       },
-      async download() {
-        return { status: 200, filePath: '_doc/app.apk' }
+      async download(url, onProgress) {
+        record.downloads.push(url)
+        return script.download(url, onProgress)
       },
     },
     location: {
@@ -182,20 +192,29 @@ export function memoryHost(options: MemoryOptions = {}) {
       },
     },
     android: {
-      install: async () => {},
-      onPackageAdded: () => () => {},
+      async install(filePath) {
+        record.installs.push(filePath)
+        if (!script.installs) throw { errMsg: 'install:fail' }
+      },
+      sha256: async () => script.sha256,
+      onPackageAdded(fn) {
+        packageAdded.add(fn)
+        return () => void packageAdded.delete(fn)
+      },
       consentRecorded: () => record.consent,
       recordConsent: () => void (record.consent = true),
       exit: () => {},
     },
   }
+  /** The system reports that a package was installed. */
+  const packageInstalled = () => [...packageAdded].forEach((fn) => fn())
   /** The phone's back: closes the newest open overlay, else pops the top screen. */
   function back(): void {
     const close = overlays.pop()
     if (close) close()
     else void host.nav.pop()
   }
-  return Object.assign(host, { record, script, raw: store, back, openOverlays: () => overlays.length })
+  return Object.assign(host, { record, script, raw: store, packageInstalled, back, openOverlays: () => overlays.length })
 }
 
 export type MemoryHost = ReturnType<typeof memoryHost>

@@ -5,12 +5,9 @@ const VERSION_CODE = 100
 
 /** Platform facts read from the browser. */
 export const webSystem: Host['system'] = {
-  platform() {
-    const ua = navigator.userAgent
-    if (/android/i.test(ua)) return 'android'
-    if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
-    return 'web'
-  },
+  // A browser is the web platform even on an Android phone: it can neither install packages nor
+  // needs the app's first-use consent, so the upgrade and consent dialogs stay away from it.
+  platform: () => 'web',
   versionCode: () => VERSION_CODE,
   language() {
     const lang = (navigator.language || 'zh-CN').toLowerCase()
