@@ -36,3 +36,11 @@ export function idArg(text: string | undefined, usage: string): number {
   if (!text || !/^[1-9]\d{0,9}$/.test(text) || Number(text) > 2_147_483_647) throw new CommandError(`usage: ${usage}`)
   return Number(text)
 }
+
+/** An id and then a reason of one or more words, as in `<id> <reason>`; both are required. */
+export function idAndReason(args: string[], usage: string): { id: number; reason: string } {
+  const id = idArg(args[0], usage)
+  const reason = args.slice(1).join(' ').trim()
+  if (!reason) throw new CommandError(`usage: ${usage}`)
+  return { id, reason }
+}

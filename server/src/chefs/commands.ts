@@ -1,5 +1,5 @@
 import type { CommandGroup } from '../admin/command'
-import { CommandError, asCommand, idArg } from '../admin/command'
+import { asCommand, idAndReason, idArg } from '../admin/command'
 import { textList } from '../packages/records'
 import { pendingApplications, recentEdits, reviewApplication } from './review'
 
@@ -35,9 +35,7 @@ export const chefCommands: CommandGroup = {
       args: '<user id> <reason>',
       help: "reject the user's pending chef application with a reason the applicant reads",
       async run(db, args) {
-        const userId = idArg(args[0], 'reject-chef <user id> <reason>')
-        const reason = args.slice(1).join(' ').trim()
-        if (!reason) throw new CommandError('usage: reject-chef <user id> <reason>')
+        const { id: userId, reason } = idAndReason(args, 'reject-chef <user id> <reason>')
         const c = await asCommand(() => reviewApplication(db, userId, { approve: false, reason }))
         return `user ${userId} (${c.name}) rejected: sh_status 2, sh_desc "${reason}"`
       },

@@ -1,5 +1,5 @@
 import type { CommandGroup } from '../admin/command'
-import { CommandError, asCommand, idArg } from '../admin/command'
+import { CommandError, asCommand, idAndReason, idArg } from '../admin/command'
 import { yuan } from '../db/values'
 import { commissionPercent, setCommissionPercent } from './earnings'
 import { balanceName, payWithdrawal, pendingWithdrawals, refuseWithdrawal } from './withdrawals'
@@ -32,9 +32,7 @@ export const moneyCommands: CommandGroup = {
       args: '<withdrawal id> <reason>',
       help: 'turn a pending withdrawal down; its amount goes back to the balance',
       async run(db, args) {
-        const id = idArg(args[0], 'refuse-withdrawal <withdrawal id> <reason>')
-        const reason = args.slice(1).join(' ').trim()
-        if (!reason) throw new CommandError('usage: refuse-withdrawal <withdrawal id> <reason>')
+        const { id, reason } = idAndReason(args, 'refuse-withdrawal <withdrawal id> <reason>')
         const w = await asCommand(() => refuseWithdrawal(db, id, reason))
         return `withdrawal #${w.id} of user ${w.user_id} refused: ¥${w.money} returned to the ${balanceName(w.balance)} balance`
       },
