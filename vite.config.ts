@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { precompress } from './build/precompress.ts'
+import { firstScreen } from './build/first-screen.ts'
 
 const backend = `http://${process.env.HOST || '127.0.0.1'}:${process.env.PORT || 8080}`
 
@@ -12,6 +13,14 @@ const backend = `http://${process.env.HOST || '127.0.0.1'}:${process.env.PORT ||
 export default defineConfig({
   base: './',
   plugins: [vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))), vue(), Components({ dts: false, resolvers: [VantResolver({ importStyle: true })] }),
+    // The tabs are the screens the app opens on.
+    firstScreen(fileURLToPath(new URL('.', import.meta.url)), {
+      '': 'src/pages/tabbar/index.vue',
+      '/pages/tabbar/index': 'src/pages/tabbar/index.vue',
+      '/pages/tabbar/chushi': 'src/pages/tabbar/chushi.vue',
+      '/pages/tabbar/order': 'src/pages/tabbar/order.vue',
+      '/pages/tabbar/my': 'src/pages/tabbar/my.vue',
+    }),
     precompress(fileURLToPath(new URL('./dist', import.meta.url)), fileURLToPath(new URL('./server/public/mini-img', import.meta.url)))],
   resolve: {
     alias: {

@@ -5,6 +5,7 @@ import { installHost } from '@/host'
 import { popupsCloseOnBack } from '@/host/navigator'
 import { webHost } from '@/host/web'
 import { routes, ENTRY } from './routes'
+import { nextTask } from '@/common/next-task'
 import './styles/base.css'
 
 // The host comes first: the store, the request layer and every screen reach the platform through it.
@@ -15,4 +16,5 @@ const app = createApp(App)
 app.use(createPinia())
 app.use(popupsCloseOnBack)
 app.provide('navigator', nav)
-app.mount('#app')
+// The app's code has just been run: the first render waits for the next task.
+void nextTask().then(() => app.mount('#app'))

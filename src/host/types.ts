@@ -154,6 +154,8 @@ export interface Host {
     launch(): { path: string; query: Query }
     /** Base address of the backend (no trailing "/"). */
     baseUrl(): string
+    /** Runs `fn` once the screen being opened has been drawn and the phone is idle. */
+    whenIdle(fn: () => void): void
   }
   events: {
     on(name: string, fn: (payload: unknown) => void): void

@@ -179,6 +179,7 @@ export function memoryHost(options: MemoryOptions = {}) {
       statusBarHeight: () => 20,
       launch: () => options.launch ?? { path: '/pages/tabbar/index', query: {} },
       baseUrl: () => baseUrl,
+      whenIdle: (fn) => fn(),
     },
     events: {
       on(name, fn) {

@@ -21,6 +21,11 @@ export const webSystem: Host['system'] = {
     const hash = location.hash.replace(/^#/, '')
     return hash ? parseUrl(hash) : { path: '/pages/tabbar/index', query: {} }
   },
+  whenIdle(fn) {
+    // Within a second at the latest, so a busy page still gets the work done.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 })
+    else setTimeout(fn, 200)
+  },
   baseUrl() {
     const configured = import.meta.env.VITE_BASE_URL
     return (configured || location.origin).replace(/\/+$/, '')
