@@ -30,7 +30,8 @@ export function firstScreen(root: string, screens: Record<string, string>): Plug
           if (!chunk) throw new Error(`first-screen: no chunk for ${source}`)
           files[route] = [...closure(bundle, chunk)].map((f) => `./${f}`)
         }
-        const script = `(function(d,m){var f=m[location.hash.slice(1).split('?')[0]];if(f)f.forEach(function(u){var l=d.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=u;d.head.appendChild(l)})})(document,${JSON.stringify(files)})`
+        // Asked for once the splash is drawn, so that nothing but the page itself stands before it.
+        const script = `(function(d,m){var f=m[location.hash.slice(1).split('?')[0]];if(f)requestAnimationFrame(function(){setTimeout(function(){f.forEach(function(u){var l=d.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=u;d.head.appendChild(l)})})})})(document,${JSON.stringify(files)})`
         return html.replace('</title>', `</title>\n    <script>${script}</script>`)
       },
     },
