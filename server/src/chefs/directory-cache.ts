@@ -4,7 +4,7 @@ import { SinceChange } from '../db/counts'
 import { num } from '../db/values'
 import { PlaceIndex } from './places-index'
 import type { ChefListItem } from '../../../contract/chefs'
-import { chefListItem, distanceKm, listColumns } from './records'
+import { chefListItem, distanceKm, listColumns, type ListRow } from './records'
 
 // What each process keeps of the directory, exact while the counters `chef_places` and `chef_cards`
 // stand still: the approved chefs' positions, and the cards already read.
@@ -36,6 +36,24 @@ async function loadPlaces(db: Kysely<Database>): Promise<PlaceIndex> {
 export interface Card {
   item: ChefListItem
   at: { lat: number; lng: number } | null
+  /** The item's JSON up to its distance, which comes last. */
+  head: string
+}
+
+// The JSON text of the items shown from cards, so that an answer is not serialized afresh each time.
+const texts = new WeakMap<object, string>()
+
+/** The JSON text of an item that `shownFrom` gave, if it gave it. */
+export function shownText(item: object): string | undefined {
+  return texts.get(item)
+}
+
+function cardOf(row: ListRow): Card {
+  const { distance: _, ...rest } = chefListItem(row)
+  const head = JSON.stringify(rest).slice(0, -1)
+  const item: ChefListItem = { ...rest, distance: null }
+  texts.set(item, `${head},"distance":null}`)
+  return { item, at: row.lat === null || row.lng === null ? null : { lat: num(row.lat), lng: num(row.lng) }, head }
 }
 
 const MAX_CARDS = 20_000
@@ -48,7 +66,7 @@ export async function cardsOf(db: Kysely<Database>, version: number | undefined,
   const read = new Map<number, Card>()
   if (missing.length > 0) {
     for (const row of await db.selectFrom('chefs').select(listColumns).where('id', 'in', missing).execute()) {
-      read.set(row.id, { item: chefListItem(row), at: row.lat === null || row.lng === null ? null : { lat: num(row.lat), lng: num(row.lng) } })
+      read.set(row.id, cardOf(row))
     }
     if (held.size + read.size > MAX_CARDS) held.clear()
     for (const [id, card] of read) held.set(id, card)
@@ -58,5 +76,9 @@ export async function cardsOf(db: Kysely<Database>, version: number | undefined,
 
 /** The card as shown to someone at `from`. */
 export function shownFrom(card: Card, from: { lat: number; lng: number } | undefined): ChefListItem {
-  return from && card.at ? { ...card.item, distance: distanceKm(from, card.at) } : card.item
+  if (!from || !card.at) return card.item
+  const distance = distanceKm(from, card.at)
+  const shown = { ...card.item, distance }
+  texts.set(shown, `${card.head},"distance":${distance}}`)
+  return shown
 }

@@ -136,13 +136,18 @@ export class PlaceIndex {
 
   private sortAll(from: { lat: number; lng: number }, filter: PlaceFilter, need: number): number[] {
     const k = scaleAt(from.lat)
-    const found: { id: number; d: number }[] = []
-    for (const p of this.located) {
-      if (!matches(p, filter)) continue
+    const distance = (p: Located) => {
       const dLat = p.lat - from.lat
       const dLng = (p.lng - from.lng) * k
-      found.push({ id: p.id, d: dLat * dLat + dLng * dLng })
+      return dLat * dLat + dLng * dLng
     }
+    if (need <= KEPT_IN_ORDER) {
+      const best = new Nearest(need)
+      for (const p of this.located) if (matches(p, filter)) best.offer(distance(p), p.id)
+      return best.id
+    }
+    const found: { id: number; d: number }[] = []
+    for (const p of this.located) if (matches(p, filter)) found.push({ id: p.id, d: distance(p) })
     return found.sort((a, b) => a.d - b.d || a.id - b.id).slice(0, need).map((c) => c.id)
   }
 }

@@ -61,10 +61,10 @@ async function pageIds(db: Kysely<Database>, q: ChefQuery, f: ChefFilter, places
 export async function listChefs(db: Kysely<Database>, f: ChefFilter): Promise<Page<ChefListItem>> {
   const { limit, offset } = pageWindow(f.page, f.size)
   const q = listed(db, f)
-  const versions = await counterVersions(db, ['chef_places', 'chef_cards'])
+  const versions = await counterVersions(db, ['chefs', 'chef_places', 'chef_cards'])
   const key = JSON.stringify([(f.kw ?? '').trim().toLowerCase(), f.service_type ?? 0, f.sex ?? 0])
   const [total, ids] = await Promise.all([
-    countSinceChange(db, 'chef_places', versions.chef_places, key, async () => num((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)),
+    countSinceChange(db, 'chefs', versions.chefs, key, async () => num((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)),
     pageIds(db, q, f, versions.chef_places, limit, offset),
   ])
   const cards = await cardsOf(db, versions.chef_cards, ids)
