@@ -40,19 +40,20 @@ export interface Card {
   head: string
 }
 
-// The JSON text of the items shown from cards, so that an answer is not serialized afresh each time.
-const texts = new WeakMap<object, string>()
+// The JSON text of an item shown from a card, so that an answer is not serialized afresh each time.
+// A symbol: JSON and Object.entries pass it by (a WeakMap entry per shown item costs the collector more).
+const TEXT = Symbol('json text')
+type Shown = ChefListItem & { [TEXT]?: string }
 
 /** The JSON text of an item that `shownFrom` gave, if it gave it. */
 export function shownText(item: object): string | undefined {
-  return texts.get(item)
+  return (item as Shown)[TEXT]
 }
 
 function cardOf(row: ListRow): Card {
   const { distance: _, ...rest } = chefListItem(row)
   const head = JSON.stringify(rest).slice(0, -1)
-  const item: ChefListItem = { ...rest, distance: null }
-  texts.set(item, `${head},"distance":null}`)
+  const item: Shown = { ...rest, distance: null, [TEXT]: `${head},"distance":null}` }
   return { item, at: row.lat === null || row.lng === null ? null : { lat: num(row.lat), lng: num(row.lng) }, head }
 }
 
@@ -78,7 +79,6 @@ export async function cardsOf(db: Kysely<Database>, version: number | undefined,
 export function shownFrom(card: Card, from: { lat: number; lng: number } | undefined): ChefListItem {
   if (!from || !card.at) return card.item
   const distance = distanceKm(from, card.at)
-  const shown = { ...card.item, distance }
-  texts.set(shown, `${card.head},"distance":${distance}}`)
+  const shown: Shown = { ...card.item, distance, [TEXT]: `${card.head},"distance":${distance}}` }
   return shown
 }

@@ -39,10 +39,11 @@ function listed(db: Kysely<Database>, f: ChefFilter): ChefQuery {
 }
 
 /** The ids of a page: nearest first from the positions in memory, else by the database's order. */
-async function pageIds(db: Kysely<Database>, q: ChefQuery, f: ChefFilter, placesVersion: number | undefined, limit: number, offset: number): Promise<number[]> {
+async function pageIds(db: Kysely<Database>, f: ChefFilter, placesVersion: number | undefined, limit: number, offset: number): Promise<number[]> {
   if (f.from && !(f.kw ?? '').trim() && placesVersion !== undefined) {
     return (await placeIndex(db, placesVersion)).nearest(f.from, { service_type: f.service_type, sex: f.sex }, offset, limit)
   }
+  const q = listed(db, f)
   if (f.from) {
     // A keyword is matched by reading every listed chef anyway: sort the matches by the same distance.
     const { lat, lng } = f.from
@@ -60,12 +61,12 @@ async function pageIds(db: Kysely<Database>, q: ChefQuery, f: ChefFilter, places
 /** A page of the directory: approved chefs matching the filters, nearest first when a position is given, else online and newest first. */
 export async function listChefs(db: Kysely<Database>, f: ChefFilter): Promise<Page<ChefListItem>> {
   const { limit, offset } = pageWindow(f.page, f.size)
-  const q = listed(db, f)
   const versions = await counterVersions(db, ['chefs', 'chef_places', 'chef_cards'])
   const key = JSON.stringify([(f.kw ?? '').trim().toLowerCase(), f.service_type ?? 0, f.sex ?? 0])
+  const count = async () => num((await listed(db, f).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
   const [total, ids] = await Promise.all([
-    countSinceChange(db, 'chefs', versions.chefs, key, async () => num((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)),
-    pageIds(db, q, f, versions.chef_places, limit, offset),
+    countSinceChange(db, 'chefs', versions.chefs, key, count),
+    pageIds(db, f, versions.chef_places, limit, offset),
   ])
   const cards = await cardsOf(db, versions.chef_cards, ids)
   return pageOf(cards.map((c) => shownFrom(c, f.from)), total, f.page, f.size)
