@@ -38,6 +38,7 @@ import { accountCommands } from './account/commands'
 import type { ChefsTables } from './chefs/tables'
 import * as chefsMigration from './chefs/migration'
 import * as chefsGridMigration from './chefs/migration-grid'
+import * as chefsDirectoryMigration from './chefs/migration-directory'
 import { seedChefs } from './chefs/seed'
 import chefs from './chefs/routes'
 import * as chefEditsMigration from './chefs/edits-migration'
@@ -97,7 +98,7 @@ export const families: Family[] = [
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
   { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
-  { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
+  { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration, '027-chefs-directory': chefsDirectoryMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
   { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands },

@@ -4,11 +4,12 @@ import type { Page } from '../../../contract/envelope'
 import type { ChefDetail, ChefListItem, ChefProfile, ServiceType } from '../../../contract/chefs'
 import { pageOf, pageWindow } from '../core/paging'
 import { nowIso, num, yuan } from '../db/values'
-import { countSinceChange } from '../db/counts'
+import { counterVersions, countSinceChange } from '../db/counts'
 import { chefPackages, likePattern } from '../packages/queries'
 import { textList } from '../packages/records'
 import { evaluationRecord } from '../orders/evaluation-records'
-import { chefListItem, chefProfile, chefScore, listColumns, type ListRow } from './records'
+import { chefProfile, chefScore } from './records'
+import { cardsOf, placeIndex, shownFrom } from './directory-cache'
 
 export interface ChefFilter {
   kw?: string | null
@@ -37,80 +38,38 @@ function listed(db: Kysely<Database>, f: ChefFilter): ChefQuery {
   return q
 }
 
-// Half-widths (degrees of latitude) of the boxes tried before falling back to the whole table;
-// the small ones are read cell by cell (a dense neighbourhood), the wide ones by a latitude range.
-const boxSteps = [0.0025, 0.005, 0.01, 0.02, 0.04, 0.16, 0.64, 2.5, 10]
-const CELL_BOX_MAX = 0.01
-
-// Where to start, per 1° tile and page depth: the step that last sufficed there. Only a guess of
-// this process: every answer is still checked to be the true page, so a stale guess costs a step.
-const startStep = new Map<string, number>()
-
-/** The cells a box touches, numbered as the database numbers the `cell` column (0.01°, row by row). */
-function cellsOf(lat0: number, lat1: number, lng0: number, lng1: number): number[] {
-  const cells: number[] = []
-  for (let a = Math.floor(lat0 * 100); a <= Math.floor(lat1 * 100); a++) {
-    for (let b = Math.floor(lng0 * 100); b <= Math.floor(lng1 * 100); b++) cells.push(a * 40000 + b)
+/** The ids of a page: nearest first from the positions in memory, else by the database's order. */
+async function pageIds(db: Kysely<Database>, f: ChefFilter, placesVersion: number | undefined, limit: number, offset: number): Promise<number[]> {
+  if (f.from && !(f.kw ?? '').trim() && placesVersion !== undefined) {
+    return (await placeIndex(db, placesVersion)).nearest(f.from, { service_type: f.service_type, sex: f.sex }, offset, limit)
   }
-  return cells
-}
-
-/**
- * The ids of the page of chefs nearest to `from`: a box around it, widened until it surely holds
- * the page, read from the index alone (position and id) before any row is fetched.
- */
-async function nearestIds(q: ChefQuery, from: { lat: number; lng: number }, limit: number, offset: number): Promise<number[]> {
-  const { lat, lng } = from
-  // Planar distance on an equirectangular projection: exact enough to order neighbours.
-  const k = Math.max(0.01, Math.cos((lat * Math.PI) / 180))
-  const d = sql<number>`((lat - ${lat}) * (lat - ${lat}) + ((lng - ${lng}) * ${k}) * ((lng - ${lng}) * ${k}))`
-  const need = offset + limit
-  const tile = `${Math.floor(lat)},${Math.floor(lng)},${Math.ceil(Math.log2(need))}`
-  const first = startStep.get(tile) ?? 2
-  for (let step = first; step < boxSteps.length; step++) {
-    const r = boxSteps[step]!
-    let box = q
-      .where('lat', '>=', lat - r).where('lat', '<=', lat + r)
-      .where('lng', '>=', lng - r / k).where('lng', '<=', lng + r / k)
-    if (r <= CELL_BOX_MAX) box = box.where(sql.ref('cell'), 'in', cellsOf(lat - r, lat + r, lng - r / k, lng + r / k))
-    const rows = await box.select(['id', d.as('d')]).orderBy(d).orderBy('id').limit(need).execute()
-    // Everything outside the box lies farther than r, so a full page whose last row is within r is the true page.
-    const last = rows[need - 1]
-    if (last && num(last.d) <= r * r) {
-      // A page that fit in half the box would have fit in the step below: start there next time.
-      const fitsBelow = step === first && step > 0 && num(last.d) <= (boxSteps[step - 1]! ** 2)
-      if (startStep.size > 10_000) startStep.clear()
-      startStep.set(tile, fitsBelow ? step - 1 : step)
-      return rows.slice(offset).map((row) => row.id)
-    }
+  const q = listed(db, f)
+  if (f.from) {
+    // A keyword is matched by reading every listed chef anyway: sort the matches by the same distance.
+    const { lat, lng } = f.from
+    const k = Math.max(0.01, Math.cos((lat * Math.PI) / 180))
+    const d = sql<number>`((lat - ${lat}) * (lat - ${lat}) + ((lng - ${lng}) * ${k}) * ((lng - ${lng}) * ${k}))`
+    const rows = await q.select('id')
+      .orderBy(sql`case when lat is null or lng is null then 1 else 0 end`).orderBy(d).orderBy('id')
+      .limit(limit).offset(offset).execute()
+    return rows.map((row) => row.id)
   }
-  startStep.set(tile, boxSteps.length - 1)
-  const rows = await q.select('id')
-    .orderBy(sql`case when lat is null or lng is null then 1 else 0 end`).orderBy(d).orderBy('id')
-    .limit(limit).offset(offset).execute()
+  const rows = await q.select('id').orderBy('online', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
   return rows.map((row) => row.id)
-}
-
-/** The directory's rows of these ids, in their order. */
-async function rowsOf(db: Kysely<Database>, ids: number[]): Promise<ListRow[]> {
-  if (ids.length === 0) return []
-  const rows = await db.selectFrom('chefs').select(listColumns).where('id', 'in', ids).execute()
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.map((id) => byId.get(id)).filter((r): r is ListRow => r !== undefined)
 }
 
 /** A page of the directory: approved chefs matching the filters, nearest first when a position is given, else online and newest first. */
 export async function listChefs(db: Kysely<Database>, f: ChefFilter): Promise<Page<ChefListItem>> {
-  const q = listed(db, f)
   const { limit, offset } = pageWindow(f.page, f.size)
+  const versions = await counterVersions(db, ['chefs', 'chef_places', 'chef_cards'])
   const key = JSON.stringify([(f.kw ?? '').trim().toLowerCase(), f.service_type ?? 0, f.sex ?? 0])
-  const [total, rows] = await Promise.all([
-    countSinceChange(db, 'chefs', key, async () => num((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)),
-    f.from
-      ? nearestIds(q, f.from, limit, offset).then((ids) => rowsOf(db, ids))
-      : q.select(listColumns).orderBy('online', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+  const count = async () => num((await listed(db, f).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const [total, ids] = await Promise.all([
+    countSinceChange(db, 'chefs', versions.chefs, key, count),
+    pageIds(db, f, versions.chef_places, limit, offset),
   ])
-  return pageOf(rows.map((r) => chefListItem(r, f.from)), total, f.page, f.size)
+  const cards = await cardsOf(db, versions.chef_cards, ids)
+  return pageOf(cards.map((c) => shownFrom(c, f.from)), total, f.page, f.size)
 }
 
 /** An approved chef's id and the fields booking needs, or undefined. */

@@ -9,6 +9,8 @@ import { bookedDates, chefDetail, listChefs } from './queries'
 import { setServiceDates } from './service-times'
 import { applyAsChef, editChefProfile } from './apply'
 import { sweepQuietly } from '../orders/unpaid'
+import { jsonWithParts } from '../core/json-parts'
+import { shownText } from './directory-cache'
 
 const listBody = obj({
   ...pageFields,
@@ -35,6 +37,9 @@ const chefFormBody = obj({
 })
 const serviceTimesBody = obj({ service_times: list(str({ maxLength: 10 }), { maxItems: 800 }) })
 
+// The directory is the busiest answer: its cards' text is kept, not serialized for every request.
+const listJson = jsonWithParts(shownText)
+
 const chefs: FastifyPluginAsync = async (app) => {
   const isOurImage = uploadedImageTest(app.settings.uploadsOrigin)
 
@@ -48,8 +53,9 @@ const chefs: FastifyPluginAsync = async (app) => {
     return ok(null, '编辑成功')
   })
 
-  endpoint(app, '/api/chef/lists', { body: listBody }, async (req) => {
+  endpoint(app, '/api/chef/lists', { body: listBody }, async (req, reply) => {
     const b = req.body
+    reply.serializer(listJson)
     // A position the app could not read arrives as null or junk: the list is then simply unordered by distance.
     const from = b.coordinate ? parseCoordinate(b.coordinate) : undefined
     return ok(await listChefs(app.db, {

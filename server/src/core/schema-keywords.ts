@@ -38,6 +38,12 @@ export function uploadedImageTest(uploadsOrigin: string): (url: string) => boole
  * (an address this backend's uploads handed out), and `referral` (a share launch's context, which
  * is never refused: what cannot be used becomes null).
  */
+/** Records a keyword's refusal where ajv reads it, and refuses. */
+function refuse(check: unknown, keyword: string, params: Record<string, unknown>, parentSchema: unknown): false {
+  (check as { errors: KeywordError[] }).errors = [{ keyword, params, message: keyword, parentSchema }]
+  return false
+}
+
 export function schemaKeywords(opts: { uploadsOrigin: string }) {
   const uploaded = uploadedImageTest(opts.uploadsOrigin)
   return (ajv: Ajv): Ajv => {
@@ -47,11 +53,6 @@ export function schemaKeywords(opts: { uploadsOrigin: string }) {
       errors: true,
       schemaType: 'object',
       validate: function check(rule: NumberRule, data: unknown, parentSchema: unknown, ctx?: Ctx): boolean {
-        const fail = (keyword: string, params: Record<string, unknown> = {}) => {
-          const err: KeywordError = { keyword, params, message: keyword, parentSchema };
-          (check as unknown as { errors: KeywordError[] }).errors = [err]
-          return false
-        }
         let value: unknown = data
         // An empty text stands for "none" where none is allowed (forms send '' for an unset pick).
         if (value === '' && rule.nullable && ctx?.parentData && ctx.parentDataProperty !== undefined) {
@@ -60,17 +61,17 @@ export function schemaKeywords(opts: { uploadsOrigin: string }) {
         }
         if (value === null && rule.nullable) return true
         if (typeof value === 'string') {
-          if (!(rule.integer ? intText : numText).test(value)) return fail('type', { type: rule.integer ? 'integer' : 'number' })
+          if (!(rule.integer ? intText : numText).test(value)) return refuse(check, 'type', { type: rule.integer ? 'integer' : 'number' }, parentSchema)
           value = Number(value)
         } else if (typeof value === 'boolean') {
           value = value ? 1 : 0
         } else if (value === null) {
           value = 0
         }
-        if (typeof value !== 'number' || !Number.isFinite(value)) return fail('type', { type: rule.integer ? 'integer' : 'number' })
-        if (rule.integer && !Number.isInteger(value)) return fail('type', { type: 'integer' })
-        if (rule.minimum !== undefined && value < rule.minimum) return fail('minimum', { limit: rule.minimum })
-        if (rule.maximum !== undefined && value > rule.maximum) return fail('maximum', { limit: rule.maximum })
+        if (typeof value !== 'number' || !Number.isFinite(value)) return refuse(check, 'type', { type: rule.integer ? 'integer' : 'number' }, parentSchema)
+        if (rule.integer && !Number.isInteger(value)) return refuse(check, 'type', { type: 'integer' }, parentSchema)
+        if (rule.minimum !== undefined && value < rule.minimum) return refuse(check, 'minimum', { limit: rule.minimum }, parentSchema)
+        if (rule.maximum !== undefined && value > rule.maximum) return refuse(check, 'maximum', { limit: rule.maximum }, parentSchema)
         if (value !== data && ctx?.parentData && ctx.parentDataProperty !== undefined) ctx.parentData[ctx.parentDataProperty] = value
         return true
       },

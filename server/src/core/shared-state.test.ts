@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { testApp, type TestApp } from '../test-support'
+import { makeChef } from '../orders/test-fixtures'
 
 // Two server processes on one database: each its own Fastify instance, connection and memory.
 let a: TestApp
@@ -55,4 +56,24 @@ it('counts a limit per client behind a trusted proxy, and per peer without one',
   // Untrusted, the header is the client's own word: every request counts against the peer.
   for (let i = 0; i < 60; i++) await share(a.app, `203.0.113.${i}`)
   expect(await share(a.app, '198.51.100.2')).toBe(429)
+})
+
+it('pages the directory by what another process wrote: positions, approval and every shown field', async () => {
+  const near = { lat: 30.5, lng: 114.3 }
+  const list = async () => (await b.inject({
+    method: 'POST', url: '/api/chef/lists', payload: { page: 1, size: 10, coordinate: `${near.lat},${near.lng}` },
+  })).json().data
+  const unrated = { score_sum: 0, score_count: 0 }
+  const first = await makeChef(a, { ...near, ...unrated, lat: near.lat + 0.01, name: '甲师傅' }, [])
+  const second = await makeChef(a, { ...near, ...unrated, lat: near.lat + 0.02, name: '乙师傅' }, [])
+  expect((await list()).data.map((c: { id: number }) => c.id)).toEqual([first.chefId, second.chefId])
+
+  const db = a.app.db
+  await db.updateTable('chefs').set({ lat: near.lat + 0.03 }).where('id', '=', first.chefId).execute()
+  await db.updateTable('chefs').set({ name: '丙师傅', score_sum: 9, score_count: 2 }).where('id', '=', second.chefId).execute()
+  const moved = await list()
+  expect(moved.data.map((c: { id: number; name: string; score: number }) => [c.id, c.name, c.score])).toEqual([[second.chefId, '丙师傅', 4.5], [first.chefId, '甲师傅', null]])
+
+  await db.updateTable('chefs').set({ sh_status: 0 }).where('id', '=', second.chefId).execute()
+  expect(await list()).toMatchObject({ total: 1, data: [{ id: first.chefId }] })
 })

@@ -1,28 +1,76 @@
-import type { Kysely } from 'kysely'
+import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from './schema'
 import { num } from './values'
-
-type Counts = Map<string, { version: number; n: number }>
-const caches = new WeakMap<Kysely<Database>, Counts>()
-const MAX_KEYS = 2000
+import { changeStamp } from './index'
 
 /**
- * A count of `table` rows, computed again only after the table's change counter moved on. The
- * counter lives in the database and triggers move it in the writing transaction, so the count
- * stays exact whichever process or machine changed the rows.
+ * The versions of these change counters, in one query. Triggers move a counter on in the writing
+ * transaction, so whatever a process derived from a table under a version still holds while the
+ * version does, whichever process or machine wrote.
  */
-export async function countSinceChange(db: Kysely<Database>, table: string, key: string, count: () => Promise<number>): Promise<number> {
-  const row = await db.selectFrom('change_counters').select('version').where('name', '=', table).executeTakeFirst()
-  if (!row) return count()
-  const version = num(row.version)
-  let cache = caches.get(db)
-  if (!cache) caches.set(db, (cache = new Map()))
-  const id = `${table}\u0000${key}`
-  const hit = cache.get(id)
-  if (hit && hit.version === version) return hit.n
-  // Read after the version: a write in between gives a newer count under an older version, which the next request replaces.
+export async function counterVersions<N extends string>(db: Kysely<Database>, names: readonly N[]): Promise<Record<N, number | undefined>> {
+  const key = names.join('\u0000')
+  // Taken before the read: a commit in between leaves an older stamp, and the next call reads again.
+  const stamp = changeStamp(db)
+  let lastRead = lastReads.get(db)
+  const last = lastRead?.get(key)
+  if (stamp !== undefined && last?.stamp === stamp) return last.versions as Record<N, number | undefined>
+  const { rows } = await db.executeQuery(versionsQuery(db, key, names))
+  const versions = {} as Record<N, number | undefined>
+  for (const row of rows) versions[row.name as N] = num(row.version)
+  if (stamp !== undefined) {
+    if (!lastRead) lastReads.set(db, (lastRead = new Map()))
+    lastRead.set(key, { stamp, versions })
+  }
+  return versions
+}
+
+// The versions last read, by the database's change stamp at the time: nothing written since, nothing to read.
+const lastReads = new WeakMap<Kysely<Database>, Map<string, { stamp: string; versions: Record<string, number | undefined> }>>()
+
+// Asked on every request of a cached read: built once, not per request.
+const compiled = new WeakMap<Kysely<Database>, Map<string, CompiledQuery<{ name: string; version: number }>>>()
+
+function versionsQuery(db: Kysely<Database>, key: string, names: readonly string[]) {
+  let byNames = compiled.get(db)
+  if (!byNames) compiled.set(db, (byNames = new Map()))
+  let query = byNames.get(key)
+  if (!query) byNames.set(key, (query = db.selectFrom('change_counters').select(['name', 'version']).where('name', 'in', names).compile()))
+  return query
+}
+
+/**
+ * What this process derived from the database under one version of a counter, per database. Read
+ * the version before deriving: a write in between leaves a newer value under an older version,
+ * which the next request, seeing the newer version, replaces.
+ */
+export class SinceChange<T> {
+  private readonly held = new WeakMap<Kysely<Database>, { version: number; value: T }>()
+
+  constructor(private readonly fresh: () => T) {}
+
+  at(db: Kysely<Database>, version: number): T {
+    const held = this.held.get(db)
+    if (held && held.version === version) return held.value
+    const value = this.fresh()
+    this.held.set(db, { version, value })
+    return value
+  }
+}
+
+const MAX_KEYS = 2000
+const countsByCounter = new Map<string, SinceChange<Map<string, number>>>()
+
+/** A count, computed again only after the counter's version moved on (undefined: no counter, always counted). */
+export async function countSinceChange(db: Kysely<Database>, counter: string, version: number | undefined, key: string, count: () => Promise<number>): Promise<number> {
+  if (version === undefined) return count()
+  let counts = countsByCounter.get(counter)
+  if (!counts) countsByCounter.set(counter, (counts = new SinceChange(() => new Map())))
+  const held = counts.at(db, version)
+  const hit = held.get(key)
+  if (hit !== undefined) return hit
   const n = await count()
-  if (cache.size >= MAX_KEYS) cache.clear()
-  cache.set(id, { version, n })
+  if (held.size >= MAX_KEYS) held.clear()
+  held.set(key, n)
   return n
 }

@@ -36,3 +36,34 @@ export async function syncIdSequence(db: MigrationDb, table: string): Promise<vo
   if (dialectOf(db) !== 'postgres') return
   await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db)
 }
+
+/**
+ * A change counter: a row of `change_counters` that triggers move on in the writing transaction
+ * whenever rows of `table` are inserted, deleted, or updated (in `columns` only, when given), so any
+ * process can tell whether what it derived from the table still holds.
+ */
+export async function createChangeCounter(db: MigrationDb, counter: string, table: string, columns?: string[], prefix = counter): Promise<void> {
+  await db.insertInto('change_counters').values({ name: counter, version: 0 }).execute()
+  const bump = `update change_counters set version = version + 1 where name = '${counter}'`
+  const updateOf = columns ? `update of ${columns.join(', ')}` : 'update'
+  if (dialectOf(db) === 'postgres') {
+    await sql.raw(`create function ${prefix}_changed() returns trigger language plpgsql as $$ begin ${bump}; return null; end $$`).execute(db)
+    await sql.raw(`create trigger ${prefix}_changed after insert or delete or ${updateOf} on ${table}
+      for each statement execute function ${prefix}_changed()`).execute(db)
+  } else {
+    for (const [name, event] of [['insert', 'insert'], ['delete', 'delete'], ['update', updateOf]]) {
+      await sql.raw(`create trigger ${prefix}_${name} after ${event} on ${table} begin ${bump}; end`).execute(db)
+    }
+  }
+}
+
+/** Drops a counter and its triggers (named with `prefix`, as when it was created). */
+export async function dropChangeCounter(db: MigrationDb, counter: string, table: string, prefix = counter): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    await sql.raw(`drop trigger ${prefix}_changed on ${table}`).execute(db)
+    await sql.raw(`drop function ${prefix}_changed`).execute(db)
+  } else {
+    for (const name of ['insert', 'delete', 'update']) await sql.raw(`drop trigger ${prefix}_${name}`).execute(db)
+  }
+  await db.deleteFrom('change_counters').where('name', '=', counter).execute()
+}

@@ -36,15 +36,29 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
   file.pragma('busy_timeout = 5000')
   file.pragma('foreign_keys = ON')
   file.pragma('synchronous = NORMAL')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) })
+  const writes = { count: 0 }
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file, writes) }) })
+  // Another connection's commit moves data_version on; this connection's own writes are counted as they run.
+  const dataVersion = file.prepare('pragma data_version').pluck()
+  changeStamps.set(db, () => `${String(dataVersion.get())}:${writes.count}`)
   return { db, dialect: 'sqlite', close: () => db.destroy() }
+}
+
+const changeStamps = new WeakMap<Kysely<Database>, () => string>()
+
+/**
+ * A token that stays the same only while nothing was written to the database: cheaper than any query,
+ * for caches that must be exact. Undefined where the database cannot tell it cheaply (PostgreSQL).
+ */
+export function changeStamp(db: Kysely<Database>): string | undefined {
+  return changeStamps.get(db)?.()
 }
 
 /**
  * The SQLite file as Kysely sees it, keeping the statements it prepared: Kysely prepares each query
  * afresh, and preparing costs as much as running a short query. Statements are reused by their text.
  */
-function reusingStatements(file: SQLite.Database, max = 500): SqliteDatabase {
+function reusingStatements(file: SQLite.Database, writes: { count: number }, max = 500): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>()
   return {
     close: () => file.close(),
@@ -58,6 +72,8 @@ function reusingStatements(file: SQLite.Database, max = 500): SqliteDatabase {
         if (cache.size >= max) cache.delete(cache.keys().next().value!)
       }
       cache.set(text, statement)
+      // Kysely runs what it prepares at once; a write inside a transaction counts before its commit.
+      if (!statement.readonly) writes.count += 1
       return statement
     },
   }
