@@ -40,6 +40,8 @@ export default defineConfig({
         // The small helpers and widgets the tabs open with travel as one file instead of a dozen
         // requests queued behind each other on a phone's connection; the app's own start-up code
         // stays in the one entry file.
+        // Modules run in the order the source imports them, whichever file they travel in (styles included).
+        strictExecutionOrder: true,
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'] },
