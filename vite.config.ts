@@ -7,9 +7,6 @@ import { vantIconFont } from './build/vant-icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { firstScreen } from './build/first-screen.ts'
 
-// What the tabs draw with on their first screen.
-const TAB_COMMON = /[\\/]src[\\/](common[\\/](helper|functions|locate-city|upgrade|price)\.ts|components[\\/](banner-swipe|notice-line|list-footer|skeleton-rows|empty-data|search|scores|chef-auth)[\\/])/
-
 const backend = `http://${process.env.HOST || '127.0.0.1'}:${process.env.PORT || 8080}`
 
 // Vant widgets are imported per component so only what a screen uses is shipped with it.
@@ -35,21 +32,6 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     cssCodeSplit: true,
-    rolldownOptions: {
-      output: {
-        // The small helpers and widgets the tabs open with travel as one file instead of a dozen
-        // requests queued behind each other on a phone's connection; the app's own start-up code
-        // stays in the one entry file.
-        // Modules run in the order the source imports them, whichever file they travel in (styles included).
-        strictExecutionOrder: true,
-        codeSplitting: {
-          groups: [
-            { name: 'index', tags: ['$initial'] },
-            { name: 'tab-common', test: TAB_COMMON, includeDependenciesRecursively: false },
-          ],
-        },
-      },
-    },
   },
   // The dev server hands the backend's paths to the server that `npm run dev` started on PORT.
   server: { proxy: Object.fromEntries(['/api', '/mini-img', '/uploads', '/helper', '/dev'].map((p) => [p, backend])) },
