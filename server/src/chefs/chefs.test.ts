@@ -22,6 +22,10 @@ describe('the demo directory', () => {
     expect(first.works_imgs.length).toBeGreaterThan(0)
     const demo = page.data.find((c: any) => c.name === '演示厨师')
     expect(demo).toMatchObject({ service_money: '398.00', score: 4.8, score_count: 10, service_type: 1, online: 1 })
+    // Its cards' text is assembled from what the process keeps: still JSON, said to be JSON.
+    const near = await t.app.inject({ method: 'POST', url: '/api/chef/lists', payload: { coordinate: '31.23,121.47' } })
+    expect(near.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(near.json().data.data[0].distance).toEqual(expect.any(Number))
   })
 
   it.each([

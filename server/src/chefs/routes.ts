@@ -55,7 +55,7 @@ const chefs: FastifyPluginAsync = async (app) => {
 
   endpoint(app, '/api/chef/lists', { body: listBody }, async (req, reply) => {
     const b = req.body
-    reply.serializer(listJson)
+    reply.serializer(listJson).type('application/json; charset=utf-8')
     // A position the app could not read arrives as null or junk: the list is then simply unordered by distance.
     const from = b.coordinate ? parseCoordinate(b.coordinate) : undefined
     return ok(await listChefs(app.db, {
