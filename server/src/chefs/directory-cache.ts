@@ -51,7 +51,7 @@ export function shownText(item: object): string | undefined {
 }
 
 function cardOf(row: ListRow): Card {
-  const { distance: _, ...rest } = chefListItem(row)
+  const rest = chefListItem(row)
   const head = JSON.stringify(rest).slice(0, -1)
   const item: Shown = { ...rest, distance: null, [TEXT]: `${head},"distance":null}` }
   return { item, at: row.lat === null || row.lng === null ? null : { lat: num(row.lat), lng: num(row.lng) }, head }

@@ -152,8 +152,8 @@ export class PlaceIndex {
   }
 }
 
-/** How much shorter a degree of longitude is than one of latitude there. */
-function scaleAt(lat: number): number {
+/** How much shorter a degree of longitude is than one of latitude there: the directory's distance is planar on that scale. */
+export function scaleAt(lat: number): number {
   return Math.max(0.01, Math.cos((lat * Math.PI) / 180))
 }
 

@@ -10,6 +10,7 @@ import { textList } from '../packages/records'
 import { evaluationRecord } from '../orders/evaluation-records'
 import { chefProfile, chefScore } from './records'
 import { cardsOf, placeIndex, shownFrom } from './directory-cache'
+import { scaleAt } from './places-index'
 
 export interface ChefFilter {
   kw?: string | null
@@ -47,7 +48,7 @@ async function pageIds(db: Kysely<Database>, f: ChefFilter, placesVersion: numbe
   if (f.from) {
     // A keyword is matched by reading every listed chef anyway: sort the matches by the same distance.
     const { lat, lng } = f.from
-    const k = Math.max(0.01, Math.cos((lat * Math.PI) / 180))
+    const k = scaleAt(lat)
     const d = sql<number>`((lat - ${lat}) * (lat - ${lat}) + ((lng - ${lng}) * ${k}) * ((lng - ${lng}) * ${k}))`
     const rows = await q.select('id')
       .orderBy(sql`case when lat is null or lng is null then 1 else 0 end`).orderBy(d).orderBy('id')

@@ -31,8 +31,8 @@ export type ListRow = Pick<Row, 'id' | 'avatar' | 'online' | 'name' | 'career_st
 export const listColumns = ['id', 'avatar', 'online', 'name', 'career_status', 'score_sum', 'score_count', 'service_num',
   'service_type', 'cuisine', 'work_experience', 'service_money_fen', 'works_imgs', 'address', 'lat', 'lng'] as const
 
-/** A chef as the directory shows it. */
-export function chefListItem(row: ListRow, from?: { lat: number; lng: number }): ChefListItem {
+/** A chef as the directory shows it, before its distance from the customer is known. */
+export function chefListItem(row: ListRow): Omit<ChefListItem, 'distance'> {
   return {
     id: row.id,
     avatar: row.avatar,
@@ -48,7 +48,6 @@ export function chefListItem(row: ListRow, from?: { lat: number; lng: number }):
     service_money: money(row.service_money_fen),
     works_imgs: textList(row.works_imgs),
     address: row.address,
-    distance: from && row.lat !== null && row.lng !== null ? distanceKm(from, { lat: num(row.lat), lng: num(row.lng) }) : null,
   }
 }
 
