@@ -1,67 +1,67 @@
-// The endpoint families: each hands its tables, migrations, demo seed, routes and operator
-// commands to this one list. A new family adds its imports and one entry here, nothing below.
+// The endpoint families: each hands its migrations, demo seed, routes and operator commands to
+// this one list (its tables join the `Database` type from its own tables.ts, imported here so every
+// program that reaches the app sees them all). A new family adds its imports and one entry here, nothing below.
 import type { FastifyPluginAsync } from 'fastify'
 import type { Migration } from 'kysely'
 import type { Seed } from './db/seed/index'
 import type { CommandGroup } from './admin/command'
-import type { CoreTables } from './db/tables'
 import { coreMigrations } from './db/migrations/index'
 import { databaseCommands } from './db/commands'
 
-import type { ContentTables } from './content/tables'
-import * as contentMigration from './content/migration'
-import * as contentLinksMigration from './content/migration-links'
+import type {} from './content/tables'
+import * as contentMigration from './content/migrations/002-content'
+import * as contentLinksMigration from './content/migrations/060-links'
 import { seedContent } from './content/seed'
 import content from './content/routes'
 import { contentCommands, versionCommands } from './content/commands'
 
-import type { PlacesTables } from './places/tables'
-import * as placesMigration from './places/migration'
+import type {} from './places/tables'
+import * as placesMigration from './places/migrations/003-places'
 import places from './places/routes'
 
 import upload from './upload/routes'
 
-import type { PostsTables } from './posts/tables'
-import * as postsMigration from './posts/migration'
-import * as classifiedsMigration from './posts/classifieds-migration'
+import type {} from './posts/tables'
+import * as postsMigration from './posts/migrations/004-posts'
+import * as classifiedsMigration from './posts/migrations/030-classifieds'
 import { seedPosts } from './posts/seed'
 import posts from './posts/routes'
 import { postsCommands } from './posts/commands'
 
-import type { AccountTables } from './account/tables'
-import * as accountMigration from './account/migration'
-import * as accountGuardKeysMigration from './account/migration-guard-keys'
+import type {} from './account/tables'
+import * as accountMigration from './account/migrations/010-account'
+import * as accountGuardKeysMigration from './account/migrations/011-guard-keys'
 import { seedAccounts } from './account/seed'
 import account from './account/routes'
 import { accountCommands } from './account/commands'
 
-import type { ChefsTables } from './chefs/tables'
-import * as chefsMigration from './chefs/migration'
-import * as chefsGridMigration from './chefs/migration-grid'
-import * as chefsDirectoryMigration from './chefs/migration-directory'
+import type {} from './chefs/tables'
+import * as chefsMigration from './chefs/migrations/020-chefs'
+import * as chefsGridMigration from './chefs/migrations/025-grid'
+import * as chefsDirectoryMigration from './chefs/migrations/027-directory'
 import { seedChefs } from './chefs/seed'
 import chefs from './chefs/routes'
-import * as chefEditsMigration from './chefs/edits-migration'
+import * as chefEditsMigration from './chefs/migrations/026-edits'
 import { chefCommands } from './chefs/commands'
 
-import type { PackagesTables } from './packages/tables'
-import * as packagesMigration from './packages/migration'
+import type {} from './packages/tables'
+import * as packagesMigration from './packages/migrations/021-packages'
 import { seedPackages } from './packages/seed'
 import packages from './packages/routes'
 
-import type { AddressesTables } from './addresses/tables'
-import * as addressesMigration from './addresses/migration'
+import type {} from './addresses/tables'
+import * as addressesMigration from './addresses/migrations/022-addresses'
 import addresses from './addresses/routes'
 
-import type { OrdersTables } from './orders/tables'
-import * as ordersMigration from './orders/migration'
-import * as ordersUnpaidMigration from './orders/migration-unpaid'
+import type {} from './orders/tables'
+import * as ordersMigration from './orders/migrations/023-orders'
+import * as ordersUnpaidMigration from './orders/migrations/024-unpaid'
 import { seedEvaluations } from './orders/seed'
 import orders from './orders/routes'
 import { orderCommands } from './orders/commands'
 
-import type { MoneyTables } from './money/tables'
-import * as moneyMigration from './money/migration'
+import type {} from './money/tables'
+import * as moneyMigration from './money/migrations/030-money'
 import { seedMoney } from './money/seed'
 import money from './money/routes'
 import { moneyCommands } from './money/commands'
@@ -69,17 +69,13 @@ import { moneyCommands } from './money/commands'
 import './money/earnings'
 import './money/reversals'
 
-import type { PartnersTables } from './partners/tables'
-import * as partnersMigration from './partners/migration'
+import type {} from './partners/tables'
+import * as partnersMigration from './partners/migrations/061-partners'
 import { seedPartners } from './partners/seed'
 import partners from './partners/routes'
 import { partnerCommands } from './partners/commands'
 // Credits a referrer's commission when a referred user's order is completed.
 import './partners/commission'
-
-/** The whole database: the core tables and every family's. */
-export interface Database extends CoreTables, ContentTables, PlacesTables, PostsTables, AccountTables,
-  ChefsTables, PackagesTables, AddressesTables, OrdersTables, MoneyTables, PartnersTables {}
 
 export interface Family {
   name: string

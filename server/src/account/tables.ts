@@ -57,3 +57,9 @@ export interface AccountTables {
   partners: PartnersTable
   config: ConfigTable
 }
+
+// Joins the whole database type.
+declare module '../db/schema' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends AccountTables {}
+}

@@ -20,3 +20,9 @@ export interface AddressesTable {
 export interface AddressesTables {
   addresses: AddressesTable
 }
+
+// Joins the whole database type.
+declare module '../db/schema' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends AddressesTables {}
+}

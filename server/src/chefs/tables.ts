@@ -74,3 +74,9 @@ export interface ChefsTables {
   chef_service_dates: ChefServiceDatesTable
   chef_edits: ChefEditsTable
 }
+
+// Joins the whole database type.
+declare module '../db/schema' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends ChefsTables {}
+}

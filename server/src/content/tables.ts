@@ -46,3 +46,9 @@ export interface ContentTables {
   articles: ArticlesTable
   app_versions: AppVersionsTable
 }
+
+// Joins the whole database type.
+declare module '../db/schema' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends ContentTables {}
+}

@@ -43,3 +43,9 @@ export interface MoneyTables {
   balance_records: BalanceRecordsTable
   withdrawals: WithdrawalsTable
 }
+
+// Joins the whole database type.
+declare module '../db/schema' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends MoneyTables {}
+}

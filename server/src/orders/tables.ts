@@ -97,3 +97,9 @@ export interface OrdersTables {
   evaluations: EvaluationsTable
   payments: PaymentsTable
 }
+
+// Joins the whole database type.
+declare module '../db/schema' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends OrdersTables {}
+}

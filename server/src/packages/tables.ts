@@ -27,3 +27,9 @@ export interface PackagesTable {
 export interface PackagesTables {
   packages: PackagesTable
 }
+
+// Joins the whole database type.
+declare module '../db/schema' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends PackagesTables {}
+}

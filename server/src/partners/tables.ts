@@ -32,3 +32,9 @@ export interface PartnersTables {
   referrals: ReferralsTable
   commissions: CommissionsTable
 }
+
+// Joins the whole database type.
+declare module '../db/schema' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends PartnersTables {}
+}

@@ -10,3 +10,9 @@ export interface RecCitiesTable {
 export interface PlacesTables {
   rec_cities: RecCitiesTable
 }
+
+// Joins the whole database type.
+declare module '../db/schema' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends PlacesTables {}
+}

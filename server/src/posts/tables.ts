@@ -88,3 +88,9 @@ export interface PostsTables {
   view_allowances: ViewAllowancesTable
   vip_charges: VipChargesTable
 }
+
+// Joins the whole database type.
+declare module '../db/schema' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends PostsTables {}
+}

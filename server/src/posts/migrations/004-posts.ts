@@ -1,4 +1,4 @@
-import { T, createTableWithId, type MigrationDb } from '../db/ddl'
+import { T, createTableWithId, type MigrationDb } from '../../db/ddl'
 
 export async function up(db: MigrationDb): Promise<void> {
   await createTableWithId(db, 'share_events')

@@ -1,4 +1,4 @@
-import { T, createTableWithId, dialectOf, type MigrationDb } from '../db/ddl'
+import { T, createTableWithId, dialectOf, type MigrationDb } from '../../db/ddl'
 
 export async function up(db: MigrationDb): Promise<void> {
   const degrees = dialectOf(db) === 'postgres' ? 'double precision' : 'real'

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { dialectOf, type MigrationDb } from '../db/ddl'
+import { dialectOf, type MigrationDb } from '../../db/ddl'
 
 /** The directory's grid: cells of 0.01° (about 1 km), numbered row by row; see gridCell. */
 export const CELL_SQL = 'cast(floor(lat * 100) * 40000 + floor(lng * 100) as integer)'

@@ -1,4 +1,4 @@
-import type { MigrationDb } from '../db/ddl'
+import type { MigrationDb } from '../../db/ddl'
 
 // The sweep of unpaid orders whose hold ran out looks them up by status across all users and chefs.
 export async function up(db: MigrationDb): Promise<void> {

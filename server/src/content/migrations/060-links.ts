@@ -1,4 +1,4 @@
-import { T, type MigrationDb } from '../db/ddl'
+import { T, type MigrationDb } from '../../db/ddl'
 
 // Banners gain the operator's link; published packages their SHA-256, which the app checks before installing.
 export async function up(db: MigrationDb): Promise<void> {

@@ -1,4 +1,4 @@
-import type { MigrationDb } from '../db/ddl'
+import type { MigrationDb } from '../../db/ddl'
 
 // Login failures are counted per number and per number and client address: the key is either.
 export async function up(db: MigrationDb): Promise<void> {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
-import { createChangeCounter, dialectOf, dropChangeCounter, type MigrationDb } from '../db/ddl'
-import { CELL_SQL } from './migration-grid'
+import { createChangeCounter, dialectOf, dropChangeCounter, type MigrationDb } from '../../db/ddl'
+import { CELL_SQL } from './025-grid'
 
 // Each process pages the directory by distance from the positions it holds in memory (places-index),
 // so the grid goes, and two counters say when what a process holds is stale: `chef_places` for who is

@@ -1,6 +1,6 @@
-import { T, createTableWithId, syncIdSequence, type MigrationDb } from '../db/ddl'
-import { nowIso } from '../db/values'
-import { fixedArticles } from './articles'
+import { T, createTableWithId, syncIdSequence, type MigrationDb } from '../../db/ddl'
+import { nowIso } from '../../db/values'
+import { fixedArticles } from '../articles'
 
 export async function up(db: MigrationDb): Promise<void> {
   await createTableWithId(db, 'banners')
