@@ -11,6 +11,7 @@ import { databaseCommands } from './db/commands'
 import type {} from './content/tables'
 import * as contentMigration from './content/migrations/002-content'
 import * as contentLinksMigration from './content/migrations/060-links'
+import * as contentCountersMigration from './content/migrations/140-counters'
 import { seedContent } from './content/seed'
 import content from './content/routes'
 import { contentCommands, versionCommands } from './content/commands'
@@ -24,6 +25,7 @@ import upload from './upload/routes'
 import type {} from './posts/tables'
 import * as postsMigration from './posts/migrations/004-posts'
 import * as classifiedsMigration from './posts/migrations/030-classifieds'
+import * as postsCountersMigration from './posts/migrations/143-counters'
 import { seedPosts } from './posts/seed'
 import posts from './posts/routes'
 import { postsCommands } from './posts/commands'
@@ -42,10 +44,12 @@ import * as chefsDirectoryMigration from './chefs/migrations/027-directory'
 import { seedChefs } from './chefs/seed'
 import chefs from './chefs/routes'
 import * as chefEditsMigration from './chefs/migrations/026-edits'
+import * as chefPageCountersMigration from './chefs/migrations/142-page-counters'
 import { chefCommands } from './chefs/commands'
 
 import type {} from './packages/tables'
 import * as packagesMigration from './packages/migrations/021-packages'
+import * as packagesCountersMigration from './packages/migrations/141-counters'
 import { seedPackages } from './packages/seed'
 import packages from './packages/routes'
 
@@ -89,17 +93,17 @@ export interface Family {
 
 export const families: Family[] = [
   { name: 'database', commands: databaseCommands },
-  { name: 'content', migrations: { '002-content': contentMigration, '060-content-links': contentLinksMigration }, seed: seedContent, routes: content, commands: contentCommands },
+  { name: 'content', migrations: { '002-content': contentMigration, '060-content-links': contentLinksMigration, '140-content-counters': contentCountersMigration }, seed: seedContent, routes: content, commands: contentCommands },
   { name: 'versions', commands: versionCommands },
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
   { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
-  { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration, '027-chefs-directory': chefsDirectoryMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
-  { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
+  { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration, '027-chefs-directory': chefsDirectoryMigration, '142-chef-page-counters': chefPageCountersMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
+  { name: 'packages', migrations: { '021-packages': packagesMigration, '141-packages-counters': packagesCountersMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
   { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands },
   // After the orders: its posts' payments live in their table, and its seed users come after the demo accounts.
-  { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration }, seed: seedPosts, routes: posts, commands: postsCommands },
+  { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration, '143-posts-counters': postsCountersMigration }, seed: seedPosts, routes: posts, commands: postsCommands },
   { name: 'partners', migrations: { '061-partners': partnersMigration }, seed: seedPartners, routes: partners, commands: partnerCommands },
   { name: 'money', migrations: { '030-money': moneyMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
 ]

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { endpoint } from '../core/route'
-import { ok } from '../core/envelope'
+import { ok, type Envelope } from '../core/envelope'
+import { answerHeldJson, withJson } from '../core/held-json'
+import { ReadCache } from '../db/read-cache'
+import type { ChefDetail } from '../../../contract/chefs'
 import { int, list, nullable, num, obj, optional, str } from '../core/schema'
 import { uploadedImageTest } from '../core/schema-keywords'
 import { pageFields } from '../core/paging'
@@ -20,6 +23,8 @@ const listBody = obj({
   coordinate: optional(nullable(str({ maxLength: 60 }))),
 })
 const idBody = obj({ id: int({ minimum: 1 }) })
+// A chef's page: the chef's row, packages, service dates, evaluations and their authors' faces.
+const chefPages = new ReadCache<Envelope<ChefDetail | null>>(['chef_cards', 'packages', 'chef_service_dates', 'evaluations', 'user_faces'])
 const text = (maxLength: number, description?: string) => optional(nullable(str({ maxLength, ...(description ? { description } : {}) })))
 const code = (maximum: number) => optional(nullable(int({ minimum: 0, maximum })))
 const image = () => text(500)
@@ -63,7 +68,11 @@ const chefs: FastifyPluginAsync = async (app) => {
     }))
   })
 
-  endpoint(app, '/api/chef/detail', { body: idBody }, async (req) => ok(await chefDetail(app.db, req.body.id, app.settings.timeZone)))
+  endpoint(app, '/api/chef/detail', { body: idBody }, async (req, reply) => {
+    answerHeldJson(reply)
+    const { id } = req.body
+    return chefPages.get(app.db, String(id), async () => withJson(ok(await chefDetail(app.db, id, app.settings.timeZone))))
+  })
 
   endpoint(app, '/api/chef/date', { body: idBody }, async (req) => {
     // A hold that ran out ends its order first, so the calendar and the orders agree.

@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { endpoint } from '../core/route'
-import { ok } from '../core/envelope'
+import { ok, type Envelope } from '../core/envelope'
+import { answerHeldJson, withJson } from '../core/held-json'
+import { ReadCache } from '../db/read-cache'
+import type { Page } from '../../../contract/envelope'
 import { int, list, nullable, obj, optional, str } from '../core/schema'
 import { uploadedImageTest } from '../core/schema-keywords'
-import { COURSE_KEYS } from '../../../contract/packages'
+import { COURSE_KEYS, type PackageDetail, type PackageRecord } from '../../../contract/packages'
 import { pageFields } from '../core/paging'
 import { listPackages, packageDetail } from './queries'
 import { approvedChefId, deletePackage, ownPackages, savePackage } from './manage'
@@ -29,13 +32,24 @@ const addBody = obj({
   service_money: text(20), provide_tools: text(10), is_provide_waiter: optional(nullable(int({ minimum: 0, maximum: 1 }))), waite_money: text(20),
 })
 
+// Lists show approved chefs' packages; a package's page also shows its chef's face.
+const lists = new ReadCache<Envelope<Page<PackageRecord>>>(['packages', 'chef_places'])
+const pages = new ReadCache<Envelope<PackageDetail | null>>(['packages', 'chef_cards'])
+
 const packages: FastifyPluginAsync = async (app) => {
-  endpoint(app, '/api/package/lists', { body: listBody }, async (req) => {
+  endpoint(app, '/api/package/lists', { body: listBody }, async (req, reply) => {
+    answerHeldJson(reply)
     const b = req.body
-    return ok(await listPackages(app.db, { kw: b.kw, type: b.type ?? 1, page: b.page ?? 1, size: b.size ?? 10 }))
+    const f = { kw: b.kw, type: b.type ?? 1, page: b.page ?? 1, size: b.size ?? 10 }
+    const key = JSON.stringify([(f.kw ?? '').trim(), f.type, f.page, f.size])
+    return lists.get(app.db, key, async () => withJson(ok(await listPackages(app.db, f))))
   })
 
-  endpoint(app, '/api/package/detail', { body: idBody }, async (req) => ok(await packageDetail(app.db, req.body.id)))
+  endpoint(app, '/api/package/detail', { body: idBody }, async (req, reply) => {
+    answerHeldJson(reply)
+    const { id } = req.body
+    return pages.get(app.db, String(id), async () => withJson(ok(await packageDetail(app.db, id))))
+  })
 
   const isOurImage = uploadedImageTest(app.settings.uploadsOrigin)
 

@@ -7,6 +7,7 @@ import { dialectOf } from '../db/ddl'
 import { nowIso, num } from '../db/values'
 import { likePattern } from '../packages/queries'
 import { postListItem, postRecord, type PostRow } from './records'
+import { timeWordsUntil } from './time-words'
 
 /** Records one share; the referrer id is kept as given (it need not be a current user). */
 export async function recordShare(db: Kysely<Database>, share: { userId: number | null; pid: number | null }): Promise<void> {
@@ -26,13 +27,15 @@ export async function livePost(db: Kysely<Database> | Transaction<Database>, id:
     .$if(lock && dialectOf(db) === 'postgres', (q) => q.forUpdate()).executeTakeFirst()
 }
 
-/** Published posts of a type, promoted ones first while their promotion lasts, then newest first. */
-export async function listPosts(
-  db: Kysely<Database>,
-  f: { type: number; category_name?: string | null; kw?: string | null; page: number; size: number },
-  now = new Date(),
-): Promise<Page<PostListItem>> {
-  const at = now.toISOString()
+export interface PostFilter {
+  type: number
+  category_name?: string | null
+  kw?: string | null
+  page: number
+  size: number
+}
+
+function listed(db: Kysely<Database>, f: PostFilter) {
   let q = db.selectFrom('posts').where('type', '=', f.type).where('status', '=', 1).where('deleted', '=', 0).where('hidden', '=', 0)
   if (f.category_name) {
     // position_names is a JSON list of texts: one whole name is that name between quotes.
@@ -47,15 +50,29 @@ export async function listPosts(
       sql<boolean>`lower(${eb.ref('description')}) like ${p} escape '\\'`,
     ]))
   }
+  return q
+}
+
+/**
+ * Published posts of a type, promoted ones first while their promotion lasts, then newest first; with
+ * the first moment (ms) the page may read otherwise by the clock alone: a matching post's promotion
+ * ends, or a shown post's time words move on.
+ */
+export async function postListPage(db: Kysely<Database>, f: PostFilter, now = new Date()): Promise<{ page: Page<PostListItem>; until: number }> {
+  const at = now.toISOString()
+  const q = listed(db, f)
   const { limit, offset } = pageWindow(f.page, f.size)
-  const [rows, count] = await Promise.all([
+  const [rows, count, promoted] = await Promise.all([
     q.selectAll()
       .orderBy(sql`case when top_until > ${at} then 1 else 0 end`, 'desc')
       .orderBy('published_at', 'desc').orderBy('id', 'desc')
       .limit(limit).offset(offset).execute(),
     q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    q.select((eb) => eb.fn.min('top_until').as('ends')).where('top_until', '>', at).executeTakeFirst(),
   ])
-  return pageOf(rows.map((r) => postListItem(r, now)), num(count.n), f.page, f.size)
+  let until = promoted?.ends ? Date.parse(promoted.ends) : Infinity
+  for (const r of rows) until = Math.min(until, timeWordsUntil(new Date(r.published_at ?? r.created_at), now))
+  return { page: pageOf(rows.map((r) => postListItem(r, now)), num(count.n), f.page, f.size), until }
 }
 
 /** Every post of a user that is still there, published or not, newest first. */

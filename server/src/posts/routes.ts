@@ -1,13 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { endpoint } from '../core/route'
-import { ok } from '../core/envelope'
+import { ok, type Envelope } from '../core/envelope'
+import { answerHeldJson, withJson } from '../core/held-json'
+import { ReadCache } from '../db/read-cache'
+import type { Page } from '../../../contract/envelope'
 import { refuse } from '../core/errors'
 import { pageFields } from '../core/paging'
 import { imageUrl, int, list, nullable, obj, oneOf, optional, referralId, referralText, str } from '../core/schema'
-import type { PostingFee, TopOption } from '../../../contract/posts'
+import type { JobCategories, PostingFee, PostListItem, TopOption } from '../../../contract/posts'
 import { postingFeeFen, topPrices } from './config'
 import { buyMembership, creditShare, readPost } from './metering'
-import { jobCategories, listPosts, listUserPosts, recordShare } from './queries'
+import { jobCategories, listUserPosts, postListPage, recordShare } from './queries'
 import { deletePost, savePost } from './saving'
 
 const shareBody = obj({
@@ -36,6 +39,9 @@ const addBody = obj({
 })
 const yuanOf = (fen: number) => fen / 100
 
+const postLists = new ReadCache<{ answer: Envelope<Page<PostListItem>>; until: number }>(['posts'])
+const categories = new ReadCache<Envelope<JobCategories>>(['post_categories'])
+
 const posts: FastifyPluginAsync = async (app) => {
   endpoint(app, '/api/position/inc', { body: shareBody, access: 'optional' }, async (req) => {
     if (!(await app.limiter.hit(`share:${req.ip}`, 60, 60_000))) refuse(429, '操作太频繁，请稍后再试')
@@ -47,13 +53,24 @@ const posts: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  endpoint(app, '/api/position/lists', { body: listBody }, async (req) =>
-    ok(await listPosts(app.db, { ...req.body, page: req.body.page ?? 1, size: req.body.size ?? 10 })))
+  endpoint(app, '/api/position/lists', { body: listBody }, async (req, reply) => {
+    answerHeldJson(reply)
+    const f = { ...req.body, page: req.body.page ?? 1, size: req.body.size ?? 10 }
+    const key = JSON.stringify([f.type, f.category_name || '', (f.kw ?? '').trim(), f.page, f.size])
+    const held = await postLists.get(app.db, key, async () => {
+      const { page, until } = await postListPage(app.db, f)
+      return { answer: withJson(ok(page)), until }
+    }, (v) => v.until)
+    return held.answer
+  })
 
   endpoint(app, '/api/position/lists/user', { body: obj({ ...pageFields }), access: 'user' }, async (req) =>
     ok(await listUserPosts(app.db, req.userId, req.body.page ?? 1, req.body.size ?? 10)))
 
-  endpoint(app, '/api/position/category', {}, async () => ok(await jobCategories(app.db)))
+  endpoint(app, '/api/position/category', {}, async (_req, reply) => {
+    answerHeldJson(reply)
+    return categories.get(app.db, '', async () => withJson(ok(await jobCategories(app.db))))
+  })
 
   endpoint(app, '/api/position/detail', { body: detailBody, access: 'user' }, async (req) =>
     ok(await readPost(app.db, req.userId, req.body.id, req.body.action ?? 'show')))
