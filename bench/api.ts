@@ -1,16 +1,16 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
 import { startServer, type RunningServer } from '../e2e/support/server'
 import { startBare } from './bare'
 import { load, type LoadResult } from './load'
 import { openDatabase } from '../server/src/db/index'
+import { isPostgresUrl } from '../server/src/settings'
 import { seedManyChefs } from '../server/src/chefs/bench-seed'
-
-export interface SetupContext {
-  /** Data directory of a server that has already migrated and seeded it, stopped while setup runs. */
-  dataDir: string
-}
+import { seedManyPackages } from '../server/src/packages/bench-seed'
+import { seedManyPosts } from '../server/src/posts/bench-seed'
 
 export interface PrepareContext {
   /** Base address of the running server. */
@@ -22,32 +22,26 @@ export interface Endpoint {
   body?: unknown
   /** Shown in the report; defaults to the path. */
   label?: string
-  /** Names a data directory filled by `setup`, shared by the endpoints that name the same one (e.g. 10,000 chefs). */
-  data?: string
-  setup?: (ctx: SetupContext) => Promise<void>
   /** Runs against the started server, e.g. to log in; may return headers for the measured request. */
   prepare?: (ctx: PrepareContext) => Promise<{ headers?: Record<string, string> } | void>
   /** Also measured on this many server processes, beside one. */
   workers?: number
 }
 
-const manyChefs = (n: number) => async ({ dataDir }: SetupContext) => {
-  const d = openDatabase({ dataDir, databaseUrl: '' })
-  try {
-    await seedManyChefs(d.db, n)
-  } finally {
-    await d.close()
-  }
-}
+/** What the endpoints are measured on: the demo seed, then this many chefs and posts, and a package for every fourth chef. */
+export const SCALE = { chefs: 100_000, posts: 100_000, packageEvery: 4 }
+
 const nearShanghai = { page: 1, size: 10, kw: '', service_type: 0, sex: 0, coordinate: '31.2304,121.4737' }
 
-// The endpoints measured: add one line per endpoint worth watching.
+// Every public read: add one line per endpoint worth watching.
 export const endpoints: Endpoint[] = [
   { path: '/api/index', body: {} },
-  { path: '/api/chef/detail', body: { id: 1 } },
-  { path: '/api/chef/lists', label: '/api/chef/lists 10k chefs', body: nearShanghai, data: '10k', setup: manyChefs(10_000), workers: 4 },
-  { path: '/api/chef/lists', label: '/api/chef/lists 100k chefs', body: nearShanghai, data: '100k', setup: manyChefs(100_000) },
-  { path: '/api/position/lists', label: '/api/position/lists demo posts', body: { page: 1, size: 10, type: 5 } },
+  { path: '/api/chef/lists', body: nearShanghai, workers: 4 },
+  { path: '/api/chef/detail', body: { id: 1 }, workers: 4 },
+  { path: '/api/package/detail', body: { id: 1 } },
+  { path: '/api/package/lists', body: { page: 1, size: 10, type: 1 } },
+  { path: '/api/position/lists', label: '/api/position/lists jobs', body: { page: 1, size: 10, type: 1 } },
+  { path: '/api/position/category', body: {} },
 ]
 
 /** The median of three samples of one configuration. */
@@ -67,54 +61,97 @@ export interface EndpointResult {
   scaling?: { workers: number; one: Sampled; many: Sampled; factor: number }
 }
 
+export type DatabaseName = 'SQLite' | 'PostgreSQL'
+
 export interface ApiBenchOptions {
   durationMs: number
   connections: number
   threads: number
   samples: number
+  /** PostgreSQL to make a bench database beside; none: SQLite only. */
+  postgresUrl?: string
 }
 
-/** Measures each endpoint of the table on the Yumora server and on a bare Node server answering the same bytes. */
-export async function benchApi(options: ApiBenchOptions, log: (line: string) => void): Promise<EndpointResult[]> {
-  const results: EndpointResult[] = []
-  const dirs = new Map<string, string>()
-  try {
-    for (const endpoint of endpoints) {
-      let dataDir: string | undefined
-      if (endpoint.data) {
-        dataDir = dirs.get(endpoint.data)
-        if (!dataDir) {
-          log(`  preparing ${endpoint.data}…`)
-          dataDir = await preparedDir(endpoint.setup)
-          dirs.set(endpoint.data, dataDir)
-        }
-      }
-      const server = await startServer({ env: benchEnv, dataDir })
-      let result: EndpointResult
+/** Measures each endpoint on the Yumora server and on a bare Node server answering the same bytes, on SQLite and on PostgreSQL when given one. */
+export async function benchApi(options: ApiBenchOptions, log: (line: string) => void): Promise<Record<DatabaseName, EndpointResult[] | undefined>> {
+  const sqlite = await onDatabase(await sqliteTarget(), options, log)
+  const postgres = options.postgresUrl && isPostgresUrl(options.postgresUrl)
+    ? await onDatabase(await postgresTarget(options.postgresUrl), options, log)
+    : undefined
+  return { SQLite: sqlite, PostgreSQL: postgres }
+}
+
+interface Target {
+  name: DatabaseName
+  /** The server's environment for this database. */
+  env: Record<string, string>
+  dataDir: string
+  databaseUrl: string
+  remove(): Promise<void>
+}
+
+async function sqliteTarget(): Promise<Target> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'yumora-bench-'))
+  return { name: 'SQLite', env: {}, dataDir, databaseUrl: '', remove: () => rm(dataDir, { recursive: true, force: true }) }
+}
+
+// A database of its own beside the given one, dropped afterwards: the bench's rows stay out of it.
+async function postgresTarget(adminUrl: string): Promise<Target> {
+  const name = `yumora_bench_${randomBytes(4).toString('hex')}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  const dataDir = await mkdtemp(join(tmpdir(), 'yumora-bench-'))
+  return {
+    name: 'PostgreSQL', env: { DATABASE_URL: url.toString() }, dataDir, databaseUrl: url.toString(),
+    async remove() {
+      const c = new pg.Client({ connectionString: adminUrl })
+      await c.connect()
       try {
-        result = await measure(server, endpoint, options, log)
+        await c.query(`drop database if exists ${name} with (force)`)
       } finally {
-        await server.stop()
+        await c.end()
       }
-      if (endpoint.workers && dataDir) result.scaling = await scaling(endpoint, dataDir, options, log)
-      results.push(result)
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function onDatabase(target: Target, options: ApiBenchOptions, log: (line: string) => void): Promise<EndpointResult[]> {
+  const env = { ...benchEnv, ...target.env }
+  const results: EndpointResult[] = []
+  try {
+    log(`  ${target.name}: preparing ${SCALE.chefs / 1000}k chefs and ${SCALE.posts / 1000}k posts…`)
+    // A first start migrates and seeds the database; the bench rows go in while no server holds it.
+    await (await startServer({ env, dataDir: target.dataDir })).stop()
+    const d = openDatabase({ dataDir: target.dataDir, databaseUrl: target.databaseUrl })
+    try {
+      await seedManyChefs(d.db, SCALE.chefs)
+      await seedManyPackages(d.db, SCALE.packageEvery)
+      await seedManyPosts(d.db, SCALE.posts)
+    } finally {
+      await d.close()
+    }
+    const server = await startServer({ env, dataDir: target.dataDir })
+    try {
+      for (const endpoint of endpoints) results.push(await measure(server, endpoint, options, (line) => log(`  ${target.name} ${line}`)))
+    } finally {
+      await server.stop()
+    }
+    for (const [i, endpoint] of endpoints.entries()) {
+      if (endpoint.workers) results[i]!.scaling = await scaling(endpoint, env, target.dataDir, options, (line) => log(`  ${target.name} ${line}`))
     }
   } finally {
-    for (const dir of dirs.values()) await rm(dir, { recursive: true, force: true })
+    await target.remove()
   }
   return results
 }
 
 // Request logs would measure the terminal, not the server.
 const benchEnv = { LOG_LEVEL: 'warn' }
-
-async function preparedDir(setup: Endpoint['setup']): Promise<string> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'yumora-bench-'))
-  // A first start migrates and seeds the directory; the setup then fills it while no server holds it.
-  await (await startServer({ env: benchEnv, dataDir })).stop()
-  await setup?.({ dataDir })
-  return dataDir
-}
 
 async function answer(server: RunningServer, endpoint: Endpoint, headers: Record<string, string>): Promise<Response & { bytes: Buffer }> {
   const res = await fetch(`${server.url}${endpoint.path}`, {
@@ -124,8 +161,8 @@ async function answer(server: RunningServer, endpoint: Endpoint, headers: Record
   })
   const bytes = Buffer.from(await res.arrayBuffer())
   const envelope = safeJson(bytes)
-  if (res.status !== 200 || envelope?.code !== 200) {
-    throw new Error(`${endpoint.label ?? endpoint.path} answered HTTP ${res.status}, code ${envelope?.code} ${envelope?.msg ?? ''}: refusing to measure a refusal`)
+  if (res.status !== 200 || envelope?.code !== 200 || envelope?.data === null) {
+    throw new Error(`${endpoint.label ?? endpoint.path} answered HTTP ${res.status}, code ${envelope?.code} ${envelope?.msg ?? ''}: refusing to measure a refusal or an empty answer`)
   }
   return Object.assign(res, { bytes })
 }
@@ -150,11 +187,11 @@ async function measure(server: RunningServer, endpoint: Endpoint, options: ApiBe
   const res = await answer(server, endpoint, headers)
   const run = { path: endpoint.path, body: endpoint.body, headers, durationMs: options.durationMs, connections: options.connections, threads: options.threads }
 
-  log(`  ${label}: Yumora…`)
+  log(`${label}: Yumora…`)
   const yumora = await sampled({ ...run, port: server.port }, options.samples)
   const bare = await startBare(res.bytes, res.headers.get('content-type') ?? 'application/json; charset=utf-8')
   try {
-    log(`  ${label}: bare Node…`)
+    log(`${label}: bare Node…`)
     const bareResult = await sampled({ ...run, port: bare.port }, options.samples)
     return { label, path: endpoint.path, responseBytes: res.bytes.length, yumora, bare: bareResult, ratio: yumora.rps / Math.max(1, bareResult.rps) }
   } finally {
@@ -162,15 +199,15 @@ async function measure(server: RunningServer, endpoint: Endpoint, options: ApiBe
   }
 }
 
-async function scaling(endpoint: Endpoint, dataDir: string, options: ApiBenchOptions, log: (line: string) => void): Promise<EndpointResult['scaling']> {
+async function scaling(endpoint: Endpoint, env: Record<string, string>, dataDir: string, options: ApiBenchOptions, log: (line: string) => void): Promise<EndpointResult['scaling']> {
   const workers = endpoint.workers!
   // One loader thread per server process, so the loader is not what stops the count.
   const run = { path: endpoint.path, body: endpoint.body, durationMs: options.durationMs, connections: Math.max(options.connections, 16 * workers), threads: workers }
   const measureOn = async (n: number) => {
-    const server = await startServer({ env: { ...benchEnv, YUMORA_WORKERS: String(n) }, dataDir })
+    const server = await startServer({ env: { ...env, YUMORA_WORKERS: String(n) }, dataDir })
     try {
       await answer(server, endpoint, {})
-      log(`  ${endpoint.label ?? endpoint.path}: ${n} process${n > 1 ? 'es' : ''}…`)
+      log(`${endpoint.label ?? endpoint.path}: ${n} process${n > 1 ? 'es' : ''}…`)
       return await sampled({ ...run, port: server.port }, options.samples)
     } finally {
       await server.stop()
@@ -181,7 +218,7 @@ async function scaling(endpoint: Endpoint, dataDir: string, options: ApiBenchOpt
   return { workers, one, many, factor: many.rps / Math.max(1, one.rps) }
 }
 
-function safeJson(bytes: Buffer): { code?: number; msg?: string } | undefined {
+function safeJson(bytes: Buffer): { code?: number; msg?: string; data?: unknown } | undefined {
   try {
     return JSON.parse(bytes.toString('utf8'))
   } catch {

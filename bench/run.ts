@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, findChromium } from '../e2e/support/browser'
 import { repoRoot, startServer, type RunningServer } from '../e2e/support/server'
-import { benchApi } from './api'
+import { benchApi, SCALE, type DatabaseName } from './api'
 import { startBare } from './bare'
 import { coldStart } from './cold-start'
 import { benchLighthouse } from './lighthouse'
@@ -20,11 +20,9 @@ const BUDGET = {
   transferKB: { home: 70, 'home, location refused': 70, 'chef tab, location refused': 70 } as Record<string, number>,
   /** Lighthouse mobile score with consent already given. */
   lighthouse: { home: 98, 'chef tab': 98 } as Record<string, number>,
-  /** The chef directory at 10,000 chefs: share of bare Node and p99; at 100,000: p99; four processes against one. */
-  list10kShare: 0.1,
-  list10kP99ms: 15,
-  list100kP99ms: 20,
-  fourProcessFactor: 3.2,
+  /** Every public read at the bench's scale, per database: share of bare Node and p99; four processes against one. */
+  reads: { SQLite: { share: 0.25, p99ms: 10 }, PostgreSQL: { share: 0.15, p99ms: 15 } },
+  fourProcessFactor: 3.5,
 }
 const SECTIONS = ['transfer', 'cold', 'lighthouse', 'api'] as const
 type Section = (typeof SECTIONS)[number]
@@ -168,25 +166,29 @@ try {
     server = undefined
   }
 
-  await section('api', `API throughput, ${connections} keep-alive connections, median of ${samples} samples of ${durationMs / 1000} s, loopback`, async () => {
-    const results = await benchApi({ durationMs, connections, threads: 2, samples }, progress)
-    out(`  ${pad('endpoint', 28)} ${lpad('Yumora req/s', 13)} ${lpad('bare req/s', 11)} ${lpad('share', 6)} ${lpad('p50', 9)} ${lpad('p99', 9)} ${lpad('bytes', 7)}`)
-    for (const r of results) {
-      out(`  ${pad(r.label, 28)} ${lpad(String(r.yumora.rps), 13)} ${lpad(String(r.bare.rps), 11)} ${lpad(`${Math.round(r.ratio * 100)}%`, 6)} ${lpad(`${r.yumora.p50ms} ms`, 9)} ${lpad(`${r.yumora.p99ms} ms`, 9)} ${lpad(String(r.responseBytes), 7)}`)
-      if (r.yumora.errors || r.yumora.non2xx) out(`    ${r.label}: ${r.yumora.errors} socket errors, ${r.yumora.non2xx} non-2xx answers`)
-    }
-    const list10k = results.find((r) => r.label.includes('10k'))
-    const list100k = results.find((r) => r.label.includes('100k'))
-    if (list10k) {
-      out(`  10k chefs, share of bare Node: ${Math.round(list10k.ratio * 100)}% — ${check('10k list share', list10k.ratio >= BUDGET.list10kShare, `${Math.round(list10k.ratio * 100)}%`, `≥ ${BUDGET.list10kShare * 100}%`)}`)
-      out(`  10k chefs, p99: ${list10k.yumora.p99ms} ms — ${check('10k list p99', list10k.yumora.p99ms <= BUDGET.list10kP99ms, `${list10k.yumora.p99ms} ms`, `≤ ${BUDGET.list10kP99ms} ms`)}`)
-      const sc = list10k.scaling
-      if (sc) {
-        out(`  10k chefs on ${sc.workers} processes: ${sc.many.rps} req/s (p50 ${sc.many.p50ms} ms, p99 ${sc.many.p99ms} ms) against 1: ${sc.one.rps} req/s (p99 ${sc.one.p99ms} ms), ${sc.factor.toFixed(2)}× — ${check(`${sc.workers} processes`, sc.factor >= BUDGET.fourProcessFactor, `${sc.factor.toFixed(2)}×`, `≥ ${BUDGET.fourProcessFactor}×`)}`)
+  await section('api', `API throughput at ${SCALE.chefs / 1000}k chefs and ${SCALE.posts / 1000}k posts, ${connections} keep-alive connections, median of ${samples} samples of ${durationMs / 1000} s, loopback`, async () => {
+    const postgresUrl = process.env.DATABASE_URL
+    if (!postgresUrl) out('  PostgreSQL not measured: DATABASE_URL is not set')
+    const byDatabase = await benchApi({ durationMs, connections, threads: 2, samples, postgresUrl }, progress)
+    for (const [name, results] of Object.entries(byDatabase) as [DatabaseName, typeof byDatabase.SQLite][]) {
+      if (!results) continue
+      const budget = BUDGET.reads[name]
+      out(`  ${name}`)
+      out(`  ${pad('endpoint', 28)} ${lpad('Yumora req/s', 13)} ${lpad('bare req/s', 11)} ${lpad('share', 6)} ${lpad('p50', 9)} ${lpad('p99', 9)} ${lpad('bytes', 7)}`)
+      for (const r of results) {
+        const share = `${Math.round(r.ratio * 100)}%`
+        const pass = r.ratio >= budget.share && r.yumora.p99ms <= budget.p99ms
+        const verdict = check(`${name} ${r.label}`, pass, `${share}, p99 ${r.yumora.p99ms} ms`, `≥ ${budget.share * 100}%, p99 ≤ ${budget.p99ms} ms`)
+        out(`  ${pad(r.label, 28)} ${lpad(String(r.yumora.rps), 13)} ${lpad(String(r.bare.rps), 11)} ${lpad(share, 6)} ${lpad(`${r.yumora.p50ms} ms`, 9)} ${lpad(`${r.yumora.p99ms} ms`, 9)} ${lpad(String(r.responseBytes), 7)}  ${verdict}`)
+        if (r.yumora.errors || r.yumora.non2xx) out(`    ${r.label}: ${r.yumora.errors} socket errors, ${r.yumora.non2xx} non-2xx answers`)
+      }
+      for (const r of results) {
+        const sc = r.scaling
+        if (!sc) continue
+        out(`  ${r.label} on ${sc.workers} processes: ${sc.many.rps} req/s (p50 ${sc.many.p50ms} ms, p99 ${sc.many.p99ms} ms) against 1: ${sc.one.rps} req/s (p99 ${sc.one.p99ms} ms), ${sc.factor.toFixed(2)}× — ${check(`${name} ${r.label} on ${sc.workers} processes`, sc.factor >= BUDGET.fourProcessFactor, `${sc.factor.toFixed(2)}×`, `≥ ${BUDGET.fourProcessFactor}×`)}`)
       }
     }
-    if (list100k) out(`  100k chefs, p99: ${list100k.yumora.p99ms} ms — ${check('100k list p99', list100k.yumora.p99ms <= BUDGET.list100kP99ms, `${list100k.yumora.p99ms} ms`, `≤ ${BUDGET.list100kP99ms} ms`)}`)
-    report.api = { connections, durationMs, samples, results }
+    report.api = { connections, durationMs, samples, scale: SCALE, results: byDatabase }
   })
 } finally {
   await browser?.close().catch(() => undefined)
