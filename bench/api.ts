@@ -201,8 +201,8 @@ async function measure(server: RunningServer, endpoint: Endpoint, options: ApiBe
 
 async function scaling(endpoint: Endpoint, env: Record<string, string>, dataDir: string, options: ApiBenchOptions, log: (line: string) => void): Promise<EndpointResult['scaling']> {
   const workers = endpoint.workers!
-  // One loader thread per server process, so the loader is not what stops the count.
-  const run = { path: endpoint.path, body: endpoint.body, durationMs: options.durationMs, connections: Math.max(options.connections, 16 * workers), threads: workers }
+  // Two loader threads per server process, so the loader is not what stops the count.
+  const run = { path: endpoint.path, body: endpoint.body, durationMs: options.durationMs, connections: Math.max(options.connections, 16 * workers), threads: 2 * workers }
   const measureOn = async (n: number) => {
     const server = await startServer({ env: { ...env, YUMORA_WORKERS: String(n) }, dataDir })
     try {

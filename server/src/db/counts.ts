@@ -15,14 +15,44 @@ export async function counterVersions<N extends string>(db: Kysely<Database>, na
   let lastRead = lastReads.get(db)
   const last = lastRead?.get(key)
   if (stamp !== undefined && last?.stamp === stamp) return last.versions as Record<N, number | undefined>
-  const { rows } = await db.executeQuery(versionsQuery(db, key, names))
   const versions = {} as Record<N, number | undefined>
-  for (const row of rows) versions[row.name as N] = num(row.version)
-  if (stamp !== undefined) {
-    if (!lastRead) lastReads.set(db, (lastRead = new Map()))
-    lastRead.set(key, { stamp, versions })
+  if (stamp === undefined) {
+    const all = await everyVersion(db)
+    for (const name of names) versions[name] = all.get(name)
+    return versions
   }
+  const { rows } = await db.executeQuery(versionsQuery(db, key, names))
+  for (const row of rows) versions[row.name as N] = num(row.version)
+  if (!lastRead) lastReads.set(db, (lastRead = new Map()))
+  lastRead.set(key, { stamp, versions })
   return versions
+}
+
+// Where no change stamp can say that nothing was written (PostgreSQL), every request would read the
+// counters. Instead the callers of one turn of the event loop share one read of them all, sent after
+// every one of them asked: it sees whatever had been committed before any of them began.
+const batches = new WeakMap<Kysely<Database>, Promise<Map<string, number>>>()
+
+function everyVersion(db: Kysely<Database>): Promise<Map<string, number>> {
+  let batch = batches.get(db)
+  if (!batch) {
+    batch = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      // Who asks from now on waits for the next read.
+      batches.delete(db)
+      const { rows } = await db.executeQuery(everyVersionQuery(db))
+      return new Map(rows.map((row) => [row.name, num(row.version)]))
+    })
+    batches.set(db, batch)
+  }
+  return batch
+}
+
+const everyQuery = new WeakMap<Kysely<Database>, CompiledQuery<{ name: string; version: number }>>()
+
+function everyVersionQuery(db: Kysely<Database>) {
+  let query = everyQuery.get(db)
+  if (!query) everyQuery.set(db, (query = db.selectFrom('change_counters').select(['name', 'version']).compile()))
+  return query
 }
 
 // The versions last read, by the database's change stamp at the time: nothing written since, nothing to read.
