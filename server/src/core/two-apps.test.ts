@@ -17,7 +17,7 @@ afterAll(async () => {
 })
 
 type Call = [path: string, body: object, token?: string]
-type Answer = { statusCode: number; body: string; json(): any } // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read answers freely
+type Answer = { statusCode: number; body: string; json(): any }
 const headers = (token?: string) => ({ authorization: `Bearer ${token ?? ''}`, 'content-type': 'application/json' })
 const inA = ([url, body, token]: Call): Promise<Answer> => a.app.inject({ method: 'POST', url, payload: body, headers: headers(token) })
 async function inB([url, body, token]: Call): Promise<Answer> {
@@ -54,7 +54,7 @@ it('answers every write endpoint sent from two processes at once', async () => {
   // Two customers booking the same date, each from both: one customer's latest sheet holds it.
   const booked = await fromBoth('order/commit', [c1, c2].map((c): Call => ['/api/order/commit',
     { chef_id: chef.chefId, package_id: pkg, user_address_id: c.addressId, service_date: inDays(3), service_time: '18:30', yc_num: 6 }, c.token]))
-  const sheet = booked.findLast((r) => r.code === 200)
+  const sheet = [...booked].reverse().find((r) => r.code === 200)
   expect(sheet, JSON.stringify(booked)).toBeDefined()
   await fromBoth('pay/sandbox/confirm', [['/api/pay/sandbox/confirm', { prepay_id: prepayOf(sheet), result: 'paid' }]])
   const order = sheet.data.order_id as number
