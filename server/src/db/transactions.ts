@@ -88,3 +88,14 @@ export class RetryingKysely<DB> extends Kysely<DB> {
     return retrying(super.transaction())
   }
 }
+
+// Connection failures (server restarting or away, connection cut) and a lock not freed within the wait.
+const AWAY_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', 'SQLITE_BUSY'])
+
+/** True when the database could not be reached or was busy: worth a 503 and a later try, not a fault. */
+export function isDatabaseAway(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null
+  const code = String(e?.code ?? '')
+  if (AWAY_CODES.has(code) || code.startsWith('08')) return true
+  return /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(String(e?.message ?? ''))
+}
