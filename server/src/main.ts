@@ -71,6 +71,9 @@ async function primary(settings: Settings) {
   }
   if (settings.workers === 1) return serve(settings)
 
+  // Each worker accepts from the shared socket itself: the primary's round robin hands a connection to a
+  // worker that has just died and never gets it back, so the client would wait until it gave up.
+  cluster.schedulingPolicy = cluster.SCHED_NONE
   serveClusterMetrics()
   let stopping = false
   let started = false
