@@ -35,6 +35,8 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, types: pgTypes, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
     // An idle connection the server dropped (a restart) is taken out of the pool and replaced on demand; unhandled, it would end the process.
     pool.on('error', (err) => { console.warn(`database connection lost: ${err.message}`) })
+    // The same for one in use (between a transaction's queries): its next query fails, and the pool drops it on release.
+    pool.on('connect', (client) => { client.on('error', () => {}) })
     const db = new RetryingKysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return {
       db, dialect: 'postgres', close: () => db.destroy(),
