@@ -8,6 +8,7 @@ import { openDatabase } from './db/index'
 import { isDatabaseAway } from './db/transactions'
 import { demoAccountLines } from './account/seed'
 import { serveClusterMetrics } from './core/metrics'
+import { markServing } from './db/running-server'
 
 /** How long a stopping process finishes what is in flight before it ends anyway. */
 const STOP_WITHIN_MS = 10_000
@@ -52,6 +53,8 @@ async function whenDatabaseAnswers<T>(fn: () => Promise<T>): Promise<T> {
 /** Prepares the database once, then serves in this process or in `workers` processes sharing the port. */
 async function primary(settings: Settings) {
   for (const line of settingWarnings(settings)) console.warn(line)
+  // So that a restore is refused while this server runs on the data dir.
+  markServing(settings.dataDir)
   if (!fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
     console.log(`The app is not built (no ${path.relative(process.cwd(), settings.clientDir) || settings.clientDir}/index.html): run \`npm run build\` first, or \`npm start\`, which builds it.`)
   }
