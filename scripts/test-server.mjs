@@ -11,6 +11,9 @@ function run(label, env) {
   return res.status ?? 1
 }
 
+const skipped = 'The PostgreSQL run is skipped: DATABASE_URL is not set (scripts/start-postgres.sh starts one and prints it).'
+if (!databaseUrl) console.log(skipped)
+
 const sqliteEnv = { ...process.env }
 delete sqliteEnv.DATABASE_URL
 let status = run('SQLite', sqliteEnv)
@@ -20,4 +23,4 @@ if (databaseUrl) {
   status = run('PostgreSQL', { ...process.env, DATABASE_URL: databaseUrl })
   process.exit(status)
 }
-console.log('\nDATABASE_URL is not set: the backend suite ran on SQLite only.')
+console.log(`\n${skipped}`)

@@ -11,6 +11,9 @@ import { schemaKeywords } from './core/schema-keywords'
 import { setDisplayZone } from './core/time'
 import { makeProviders, type Providers } from './providers/index'
 import { allMigrations, allSeeds, families } from './families'
+import { installRequestIds, requestId } from './core/request-id'
+import { installHealth, schemaDifference } from './core/health'
+import { installMetrics } from './core/metrics'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,9 +39,28 @@ export interface BuildOptions {
 
 /** Migrates the database and, when the settings ask for it, seeds the demo data; once, before any worker serves. */
 export async function prepareDatabase(database: Db, settings: Settings, log?: (line: string) => void): Promise<{ seeded: boolean }> {
+  await refuseNewerSchema(database.db)
   await migrateToLatest(database.db, allMigrations())
   return { seeded: settings.seed === 'demo' && await seedDemo(database.db, allSeeds(), settings, log) }
 }
+
+/** A process that serves a database another process prepared: its schema must be this code's. */
+async function refuseOlderOrNewerSchema(db: Kysely<Database>) {
+  await refuseNewerSchema(db)
+  const { missing } = await schemaDifference(db, Object.keys(allMigrations()))
+  if (missing.length) throw new SchemaError(`The database lacks this version's migrations (${missing.join(', ')}): restart the server: it migrates before it serves.`)
+}
+
+/** Stops a start on a database that a newer version of the code migrated. */
+async function refuseNewerSchema(db: Kysely<Database>) {
+  const { unknown } = await schemaDifference(db, Object.keys(allMigrations()))
+  if (unknown.length) {
+    throw new SchemaError(`The database was migrated by a newer version of Yumora (${unknown.join(', ')} unknown here): run that version, or restore a backup taken before it.`)
+  }
+}
+
+/** The database's schema does not match this code; the message says what to do. */
+export class SchemaError extends Error {}
 
 /** The whole server on an open, migrated (and when asked, seeded) database; closing it closes the database. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -46,6 +68,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const database = opts.database ?? openDatabase(settings)
   try {
     if (!opts.prepared) await prepareDatabase(database, settings, opts.log)
+    else await refuseOlderOrNewerSchema(database.db)
   } catch (err) {
     await database.close()
     throw err
@@ -53,6 +76,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const app = Fastify({
     logger: { level: settings.logLevel },
+    genReqId: requestId,
+    requestIdHeader: false,
     trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
     frameworkErrors: frameworkError,
@@ -66,8 +91,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('limiter', new RateLimiter(() => app.db))
   app.addHook('onClose', async () => { await database.close() })
 
+  installRequestIds(app)
   installJsonBodies(app)
   installErrorHandling(app)
+  installHealth(app, Object.keys(allMigrations()))
+  installMetrics(app, database, settings.metricsAllow)
   installAuth(app)
   for (const family of families) if (family.routes) await app.register(family.routes)
   await installStatic(app)

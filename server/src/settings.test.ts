@@ -28,6 +28,18 @@ it('reads the process count and the trusted proxy', () => {
   for (const bad of ['0', '2.5', 'many']) expect(() => loadSettings({ YUMORA_WORKERS: bad }), bad).toThrow(/YUMORA_WORKERS/)
   expect(loadSettings({ YUMORA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }).trustProxy).toBe('127.0.0.1,10.0.0.0/8')
   expect(() => loadSettings({ YUMORA_TRUST_PROXY: 'true' })).toThrow(/YUMORA_TRUST_PROXY/)
+  expect(loadSettings({}).metricsAllow).toBe('loopback')
+  expect(loadSettings({ YUMORA_METRICS_ALLOW: '10.1.2.3, 192.168.0.0/16, ::1' }).metricsAllow).toBe('10.1.2.3,192.168.0.0/16,::1')
+})
+
+it.each([
+  ['YUMORA_TRUST_PROXY', 'garbage', 'YUMORA_TRUST_PROXY takes addresses or networks, comma-separated (e.g. 127.0.0.1,10.0.0.0/8): garbage is not an address or network'],
+  ['YUMORA_METRICS_ALLOW', '10.0.0.0/33', 'YUMORA_METRICS_ALLOW takes addresses or networks, comma-separated (e.g. 127.0.0.1,10.0.0.0/8): 10.0.0.0/33 is not an address or network'],
+  ['PORT', '80x', 'PORT takes a port number from 1 to 65535, not 80x'],
+  ['PORT', '70000', 'PORT takes a port number from 1 to 65535, not 70000'],
+  ['YUMORA_WORKERS', '99', 'YUMORA_WORKERS must be auto or a whole number from 1 to 64, not 99'],
+])('refuses %s=%s in one line that names it', (name, value, message) => {
+  expect(() => loadSettings({ [name]: value })).toThrow(message)
 })
 
 describe('settings that must not be left open', () => {
@@ -44,9 +56,15 @@ describe('settings that must not be left open', () => {
   ])('the sandbox on %s', (_n, env, on, warned) => {
     const s = loadSettings(env)
     expect(s.sandbox).toBe(on)
-    const warnings = settingWarnings(s, env)
-    expect(warnings.length > 0).toBe(warned)
-    if (warned) expect(warnings[0]).toContain('/dev/sms')
+    expect(settingWarnings(s, env).some((w) => w.includes('/dev/sms'))).toBe(warned)
+  })
+
+  it('says once at start which outside services are not configured', () => {
+    const env = { NODE_ENV: 'production' }
+    expect(settingWarnings(loadSettings(env), env).filter((w) => w.startsWith('Not configured'))).toEqual([
+      'Not configured, so unavailable to users: SMS (YUMORA_SMS), payments (YUMORA_PAYMENT), phone authorisation (YUMORA_PHONE_AUTH).',
+    ])
+    expect(settingWarnings(loadSettings({}), {}).filter((w) => w.startsWith('Not configured'))).toEqual([])
   })
 
   it('seeds nothing in production unless the demo seed is asked for by name', () => {

@@ -2,6 +2,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { checkTimeZone } from './core/time'
+import { addressList } from './core/addresses'
 
 /** Every setting of the server, read from the environment in this one place. */
 export interface Settings {
@@ -29,7 +30,12 @@ export interface Settings {
   uploadsOrigin: string
   /** The time zone in which times are worded for users (IANA name). */
   timeZone: string
+  /** Addresses or networks (comma-separated) that may read /metrics. */
+  metricsAllow: string
 }
+
+/** A setting that cannot be used: the message names it and what it takes, in one line. */
+export class SettingError extends Error {}
 
 const MAX_AUTO_WORKERS = 8
 
@@ -41,7 +47,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
   const production = env.NODE_ENV === 'production'
   // A production server seeds demo accounts only when asked by name.
   const seed = env.YUMORA_SEED || (production ? 'none' : defaults.seed) || 'none'
-  if (seed !== 'demo' && seed !== 'none') throw new Error(`YUMORA_SEED must be demo or none, not ${seed}`)
+  if (seed !== 'demo' && seed !== 'none') throw new SettingError(`YUMORA_SEED must be demo or none, not ${seed}`)
   const host = env.HOST || defaults.host || '127.0.0.1'
   const sandboxText = env.YUMORA_SANDBOX
   // The sandbox lets anyone read SMS codes and confirm payments: on its own only where nobody else can reach it.
@@ -50,18 +56,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
     : sandboxText === '1' || sandboxText === 'true'
   const scryptCost = Number(env.YUMORA_SCRYPT_N || defaults.scryptCost || 32768)
   if (!Number.isInteger(scryptCost) || scryptCost < 2 || (scryptCost & (scryptCost - 1)) !== 0) {
-    throw new Error('YUMORA_SCRYPT_N must be a power of two')
+    throw new SettingError(`YUMORA_SCRYPT_N takes a power of two (e.g. 32768), not ${env.YUMORA_SCRYPT_N}`)
   }
   const timeZone = env.YUMORA_TZ || defaults.timeZone || 'Asia/Shanghai'
   try {
     checkTimeZone(timeZone)
   } catch {
-    throw new Error(`YUMORA_TZ must be a time zone name such as Asia/Shanghai, not ${timeZone}`)
+    throw new SettingError(`YUMORA_TZ must be a time zone name such as Asia/Shanghai, not ${timeZone}`)
   }
   return {
     workers: workerCount(env.YUMORA_WORKERS, defaults.workers),
     trustProxy: trustProxyOf(env.YUMORA_TRUST_PROXY, defaults.trustProxy),
-    port: Number(env.PORT || defaults.port || 8080),
+    port: portOf(env.PORT, defaults.port),
+    metricsAllow: addressesOf('YUMORA_METRICS_ALLOW', env.YUMORA_METRICS_ALLOW, defaults.metricsAllow ?? 'loopback'),
     host,
     dataDir,
     databaseUrl: env.DATABASE_URL || defaults.databaseUrl || '',
@@ -85,7 +92,7 @@ function workerCount(text: string | undefined, fallback = 1): number {
   if (text === undefined || text.trim() === '') return fallback
   if (text.trim() === 'auto') return Math.max(1, Math.min(MAX_AUTO_WORKERS, os.availableParallelism()))
   const n = Number(text)
-  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`YUMORA_WORKERS must be auto or a whole number from 1 to 64, not ${text}`)
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new SettingError(`YUMORA_WORKERS must be auto or a whole number from 1 to 64, not ${text}`)
   return n
 }
 
@@ -93,8 +100,24 @@ function trustProxyOf(text: string | undefined, fallback: Settings['trustProxy']
   const t = text?.trim()
   if (!t) return fallback
   // Trusting every peer would let any client name its own address and walk past the limits.
-  if (t === 'true' || t === '*') throw new Error('YUMORA_TRUST_PROXY names the proxy: its addresses or networks (e.g. 127.0.0.1 or 10.0.0.0/8)')
-  return t.split(',').map((a) => a.trim()).filter(Boolean).join(',')
+  if (t === 'true' || t === '*') throw new SettingError('YUMORA_TRUST_PROXY names the proxy: its addresses or networks (e.g. 127.0.0.1 or 10.0.0.0/8)')
+  return addressesOf('YUMORA_TRUST_PROXY', t, '')
+}
+
+function addressesOf(name: string, text: string | undefined, fallback: string): string {
+  if (!text?.trim()) return fallback
+  try {
+    return addressList(text).join(',')
+  } catch (err) {
+    throw new SettingError(`${name} takes addresses or networks, comma-separated (e.g. 127.0.0.1,10.0.0.0/8): ${(err as Error).message}`)
+  }
+}
+
+function portOf(text: string | undefined, fallback = 8080): number {
+  if (text === undefined || text.trim() === '') return fallback
+  const n = Number(text)
+  if (!/^\d+$/.test(text.trim()) || n < 1 || n > 65535) throw new SettingError(`PORT takes a port number from 1 to 65535, not ${text}`)
+  return n
 }
 
 /** True for an address only this machine can reach. */
@@ -112,5 +135,14 @@ export function settingWarnings(settings: Settings, env: NodeJS.ProcessEnv = pro
       ': anyone who reaches the server can read SMS codes at /dev/sms, reset any password and confirm payments without paying. ' +
       'Unset YUMORA_SANDBOX unless this server is for testing only.')
   }
+  const missing = outsideServices.filter((o) => !o.configured(settings)).map((o) => `${o.name} (${o.settings})`)
+  if (missing.length) warnings.push(`Not configured, so unavailable to users: ${missing.join(', ')}.`)
   return warnings
 }
+
+/** The outside services and whether the settings give them a provider; a provider's settings extend its test. */
+const outsideServices: { name: string; settings: string; configured: (s: Settings) => boolean }[] = [
+  { name: 'SMS', settings: 'YUMORA_SMS', configured: (s) => s.sandbox },
+  { name: 'payments', settings: 'YUMORA_PAYMENT', configured: (s) => s.sandbox },
+  { name: 'phone authorisation', settings: 'YUMORA_PHONE_AUTH', configured: (s) => s.sandbox },
+]

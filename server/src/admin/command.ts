@@ -9,6 +9,8 @@ export interface AdminCommand {
   args: string
   /** one line for `help` */
   help: string
+  /** The command replaces the database file itself: it is given no open database (`db` is unusable). */
+  replacesDatabase?: boolean
   run(db: Kysely<Database>, args: string[], settings: Settings): Promise<string>
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
+import { isDatabaseAway } from '../db/transactions'
 
 /** A refusal: answered as HTTP 200 with the envelope's code and this Chinese message. */
 export class Refusal extends Error {
@@ -98,6 +99,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       // Files and pages keep their HTTP status; only the app's API speaks in envelopes.
       if (!req.url.startsWith('/api/')) return reply.status(e.statusCode).send(fail(e.statusCode, '请求错误'))
       return answer(reply, 422, '请求格式错误')
+    }
+    if (isDatabaseAway(e)) {
+      req.log.warn({ err: e }, 'database unavailable')
+      return reply.status(503).header('retry-after', '1').send(fail(503, '服务繁忙，请稍后再试'))
     }
     req.log.error({ err: e }, 'unexpected fault')
     return reply.status(500).send(fail(500, '服务器异常'))

@@ -2,9 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase } from 'kysely'
+import { Migrator, PostgresDialect, type Kysely, type Migration, type SqliteDatabase } from 'kysely'
 import { isPostgresUrl, type Settings } from '../settings'
 import type { Database } from './schema'
+import { ImmediateSqliteDialect, RetryingKysely } from './transactions'
 
 export type { Database } from './schema'
 export type Dialect = 'sqlite' | 'postgres'
@@ -14,7 +15,12 @@ export interface Db {
   db: Kysely<Database>
   dialect: Dialect
   close(): Promise<void>
+  /** The connection pool's figures (PostgreSQL); SQLite has its one connection. */
+  pool?(): { total: number; idle: number; waiting: number }
 }
+
+/** How long a query waits for a free connection before it fails (the database being away, say). */
+const CONNECT_TIMEOUT_MS = 5000
 
 // int8 (counts, bigint money) as numbers; our values stay far below 2^53.
 const int8 = 20
@@ -26,18 +32,26 @@ const pgTypes = {
 /** Opens PostgreSQL when databaseUrl is a postgres address, else the SQLite file in dataDir. */
 export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Db {
   if (isPostgresUrl(settings.databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, types: pgTypes })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, types: pgTypes, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
+    // An idle connection the server dropped (a restart) is taken out of the pool and replaced on demand; unhandled, it would end the process.
+    pool.on('error', (err) => { console.warn(`database connection lost: ${err.message}`) })
+    // The same for one in use (between a transaction's queries): its next query fails, and the pool drops it on release.
+    pool.on('connect', (client) => { client.on('error', () => {}) })
+    const db = new RetryingKysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return {
+      db, dialect: 'postgres', close: () => db.destroy(),
+      pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    }
   }
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const file = new SQLite(path.join(settings.dataDir, 'yumora.sqlite'))
   file.pragma('journal_mode = WAL')
-  file.pragma('busy_timeout = 5000')
+  // The driver waits for a busy database itself, without stopping the process (transactions.ts).
+  file.pragma('busy_timeout = 0')
   file.pragma('foreign_keys = ON')
   file.pragma('synchronous = NORMAL')
   const writes = { count: 0 }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file, writes) }) })
+  const db = new RetryingKysely<Database>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(file, writes) }) })
   // Another connection's commit moves data_version on; this connection's own writes are counted as they run.
   const dataVersion = file.prepare('pragma data_version').pluck()
   changeStamps.set(db, () => `${String(dataVersion.get())}:${writes.count}`)
