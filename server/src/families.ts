@@ -59,6 +59,8 @@ import * as ordersUnpaidMigration from './orders/migration-unpaid'
 import * as paymentProviderMigration from './orders/migrations/070-payment-provider'
 import { seedEvaluations } from './orders/seed'
 import orders from './orders/routes'
+import payments from './orders/pay-routes'
+import { paymentCommands } from './orders/payment-commands'
 import { orderCommands } from './orders/commands'
 
 import type { MoneyTables } from './money/tables'
@@ -103,6 +105,7 @@ export const families: Family[] = [
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
   { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration, '070-payment-provider': paymentProviderMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands },
+  { name: 'payments', routes: payments, commands: paymentCommands },
   // After the orders: its posts' payments live in their table, and its seed users come after the demo accounts.
   { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration }, seed: seedPosts, routes: posts, commands: postsCommands },
   { name: 'partners', migrations: { '061-partners': partnersMigration }, seed: seedPartners, routes: partners, commands: partnerCommands },
