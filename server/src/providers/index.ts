@@ -35,5 +35,5 @@ function paymentOf(settings: Settings, db: () => Kysely<Database>): PaymentProvi
     })
     return { ...wechat, prepay: async (req) => wechat.prepay({ ...req, payer: req.payer ?? await payerOf(db(), settings, req.paymentId) }) }
   }
-  return settings.payment === 'sandbox' ? sandboxPayment() : unavailablePayment()
+  return settings.payment === 'sandbox' && settings.sandbox ? sandboxPayment() : unavailablePayment()
 }

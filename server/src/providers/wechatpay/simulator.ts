@@ -315,6 +315,7 @@ export async function startSimulator(o: SimulatorOptions): Promise<Simulator> {
       const method = req.method ?? 'GET'
       if (url.pathname === '/pay/h5') { h5Page(url, res, method, new URLSearchParams(body)); return }
       if (url.pathname.startsWith('/sim/')) { control(url, method, body, res); return }
+      if (url.pathname === '/connect/oauth2/authorize' || url.pathname === '/sns/oauth2/access_token') { oauth(url, res); return }
       const pathWithQuery = url.pathname + url.search
       const answer = (status: number, data: object | null, fault?: AnswerFault) => {
         log.push({ method, path: url.pathname, status })
@@ -339,6 +340,22 @@ export async function startSimulator(o: SimulatorOptions): Promise<Simulator> {
       }
     })
   })
+
+  // The official account's web authorisation: the page returns at once with a code, which the
+  // token call turns into an openid (the same code, the same openid).
+  function oauth(url: URL, res: http.ServerResponse): void {
+    const q = url.searchParams
+    if (url.pathname === '/connect/oauth2/authorize') {
+      const redirect = q.get('redirect_uri') ?? ''
+      if (q.get('appid') !== o.appid || q.get('scope') !== 'snsapi_base' || !/^https?:\/\//.test(redirect)) { res.writeHead(400).end('bad authorisation request'); return }
+      const code = crypto.randomBytes(8).toString('hex')
+      res.writeHead(302, { Location: `${redirect}${redirect.includes('?') ? '&' : '?'}code=${code}&state=${encodeURIComponent(q.get('state') ?? '')}` }).end()
+      return
+    }
+    const json = (v: object): void => { res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(v)) }
+    if (q.get('appid') !== o.appid || !q.get('secret') || !q.get('code')) return json({ errcode: 40029, errmsg: 'invalid code' })
+    json({ access_token: 'sim', expires_in: 7200, openid: `o_sim_${crypto.createHash('sha256').update(q.get('code')!).digest('hex').slice(0, 20)}`, scope: 'snsapi_base' })
+  }
 
   // The switches, over HTTP too, for `npm run wechatpay-sim` and the journeys.
   function control(url: URL, method: string, body: string, res: http.ServerResponse): void {
