@@ -144,6 +144,39 @@ export interface PaymentRecord {
   package: string
   signType: string
   paySign: string
+  /** our id of the payment (the payment-result screen asks about it) */
+  payment_id: number
+  /** what is due, in fen */
+  amount_fen: number
+  /** what the payment is for, as the pay sheet shows it */
+  description: string
+  /** H5 (a phone browser): WeChat Pay's page, which returns to the payment-result screen */
+  h5_url?: string
+  /** JSAPI (the WeChat browser): the official account's AppID for getBrandWCPayRequest */
+  appId?: string
+  /** APP (the Android host): what the OpenSDK's PayReq takes, `sign` over the bare prepay id */
+  appid?: string
+  partnerid?: string
+  prepayid?: string
+  noncestr?: string
+  sign?: string
+}
+
+/** Where a payment stands, as the payment-result screen shows it. */
+export type PaymentState = 'paid' | 'waiting' | 'failed'
+
+/** Body of /api/pay/status. */
+export interface PaymentStatusRequest {
+  payment_id: number
+}
+
+/** `data` of /api/pay/status: the payment's state, its amount and what it paid for (purpose and id). */
+export interface PaymentStatus {
+  payment_id: number
+  state: PaymentState
+  amount_fen: number
+  purpose: string
+  ref_id: number
 }
 
 /** `data` of /api/order/commit: the new unpaid order and its payment. */

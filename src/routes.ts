@@ -28,6 +28,7 @@ const table: Row[] = [
   { path: '/pages/login/forgetMiMa', title: '忘记密码', customHeader: true, load: () => import('./pages/login/forgetMiMa.vue') },
   { path: '/pages/login/zhuce', title: '注册', customHeader: true, load: () => import('./pages/login/zhuce.vue') },
   { path: '/pages/other/html', title: '协议', load: () => import('./pages/other/html.vue') },
+  { path: '/pages/pay/result', title: '支付结果', load: () => import('./pages/pay/result.vue') },
   { path: '/pages/my/partner-info', title: '合伙人信息', customHeader: true, load: () => import('./pages/my/partner-info.vue') },
   { path: '/pages/my/apply-partner', title: '申请合伙人', load: () => import('./pages/my/apply-partner.vue') },
   { path: '/pages/my/cash', title: '提现', load: () => import('./pages/my/cash.vue') },

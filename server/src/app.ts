@@ -10,6 +10,7 @@ import { installStatic } from './core/static'
 import { schemaKeywords } from './core/schema-keywords'
 import { setDisplayZone } from './core/time'
 import { makeProviders, type Providers } from './providers/index'
+import { installPayerContext } from './providers/payer-context'
 import { allMigrations, allSeeds, families } from './families'
 import { installRequestIds, requestId } from './core/request-id'
 import { installHealth, schemaDifference } from './core/health'
@@ -97,6 +98,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   installHealth(app, Object.keys(allMigrations()))
   installMetrics(app, database, settings.metricsAllow)
   installAuth(app)
+  installPayerContext(app)
   for (const family of families) if (family.routes) await app.register(family.routes)
   await installStatic(app)
   return app

@@ -1,5 +1,9 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import util from 'node:util'
+import { afterAll, describe, expect, it } from 'vitest'
 import { loadSettings, settingWarnings } from './settings'
 
 it('reads the environment with the documented defaults', () => {
@@ -71,5 +75,47 @@ describe('settings that must not be left open', () => {
     expect(loadSettings({ NODE_ENV: 'production' }, { seed: 'demo' }).seed).toBe('none')
     expect(loadSettings({ NODE_ENV: 'production', YUMORA_SEED: 'demo' }, { seed: 'demo' }).seed).toBe('demo')
     expect(loadSettings({}, { seed: 'demo' }).seed).toBe('demo')
+  })
+})
+
+describe('a WeChat Pay merchant account', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumora-keys-'))
+  const pair = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
+  const merchantKey = path.join(dir, 'apiclient_key.pem')
+  const publicKey = path.join(dir, 'pub_key.pem')
+  fs.writeFileSync(merchantKey, pair.privateKey.export({ type: 'pkcs8', format: 'pem' }))
+  fs.writeFileSync(publicKey, pair.publicKey.export({ type: 'spki', format: 'pem' }))
+  const apiV3Key = 'k'.repeat(32)
+  const env = {
+    YUMORA_PAYMENT: 'wechat', YUMORA_PUBLIC_ORIGIN: 'https://yumora.example.com', YUMORA_WECHATPAY_MCHID: '1900000109',
+    YUMORA_WECHATPAY_APPID: 'wxd678efh567hg6787', YUMORA_WECHATPAY_MERCHANT_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    YUMORA_WECHATPAY_MERCHANT_KEY: merchantKey, YUMORA_WECHATPAY_APIV3_KEY: apiV3Key,
+    YUMORA_WECHATPAY_PUBLIC_KEY_ID: 'PUB_KEY_ID_0114232134912410000000000001', YUMORA_WECHATPAY_PUBLIC_KEY: publicKey,
+  }
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  it('reads the keys at start-up and never prints them', () => {
+    const s = loadSettings({ ...env, YUMORA_SANDBOX: '1' })
+    expect(s.payment).toBe('wechat')
+    expect(s.wechatPay?.platformKeys.has('PUB_KEY_ID_0114232134912410000000000001')).toBe(true)
+    expect(JSON.stringify(s)).not.toContain(apiV3Key)
+    expect(util.inspect(s, { depth: 5 })).not.toContain(apiV3Key)
+  })
+
+  it.each([
+    ['a missing merchant id', { YUMORA_WECHATPAY_MCHID: '' }, 'YUMORA_WECHATPAY_MCHID'],
+    ['an unreadable merchant key', { YUMORA_WECHATPAY_MERCHANT_KEY: path.join(dir, 'missing.pem') }, 'YUMORA_WECHATPAY_MERCHANT_KEY'],
+    ['a public key file that is no key', { YUMORA_WECHATPAY_PUBLIC_KEY: path.join(dir, 'apiclient_key.pem.txt') }, 'YUMORA_WECHATPAY_PUBLIC_KEY'],
+    ['a short APIv3 key', { YUMORA_WECHATPAY_APIV3_KEY: 'short' }, 'YUMORA_WECHATPAY_APIV3_KEY'],
+    ['no public origin', { YUMORA_PUBLIC_ORIGIN: '' }, 'YUMORA_PUBLIC_ORIGIN'],
+    ['a plain-http public origin', { YUMORA_PUBLIC_ORIGIN: 'http://yumora.example.com' }, 'YUMORA_PUBLIC_ORIGIN'],
+  ])('stops the start on %s, naming the setting', (_n, change, name) => {
+    fs.writeFileSync(path.join(dir, 'apiclient_key.pem.txt'), 'not a key')
+    expect(() => loadSettings({ ...env, ...change })).toThrow(name)
+  })
+
+  it('keeps the sandbox for payments only while the sandbox is on', () => {
+    expect(loadSettings({ HOST: '127.0.0.1' }).payment).toBe('sandbox')
+    expect(loadSettings({ HOST: '127.0.0.1', NODE_ENV: 'production' }).payment).toBe('none')
   })
 })

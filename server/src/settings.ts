@@ -1,4 +1,7 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import os from 'node:os'
+import util from 'node:util'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { checkTimeZone } from './core/time'
@@ -32,6 +35,29 @@ export interface Settings {
   timeZone: string
   /** Addresses or networks (comma-separated) that may read /metrics. */
   metricsAllow: string
+  /** Who takes payments: the sandbox, a WeChat Pay merchant account, or nobody. */
+  payment: 'sandbox' | 'wechat' | 'none'
+  /** The origin users reach (https://…); notification and return addresses are built from it. */
+  publicOrigin: string
+  /** The merchant account when `payment` is 'wechat'. */
+  wechatPay: WechatPaySettings | null
+}
+
+/** A WeChat Pay merchant account and the official account's web authorisation; never printed. */
+export interface WechatPaySettings {
+  mchid: string
+  appid: string
+  appAppid?: string
+  merchantSerial: string
+  merchantKey: crypto.KeyObject
+  apiV3Key: string
+  /** WeChat Pay's keys by serial (the public key's id first) */
+  platformKeys: Map<string, crypto.KeyObject>
+  api: string
+  /** the official account's secret for snsapi_base; empty: JSAPI payments are off */
+  appSecret: string
+  oauthBase: string
+  wechatApi: string
 }
 
 /** A setting that cannot be used: the message names it and what it takes, in one line. */
@@ -64,7 +90,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
   } catch {
     throw new SettingError(`YUMORA_TZ must be a time zone name such as Asia/Shanghai, not ${timeZone}`)
   }
+  const publicOrigin = publicOriginOf(env.YUMORA_PUBLIC_ORIGIN ?? defaults.publicOrigin ?? '')
+  const paymentText = env.YUMORA_PAYMENT || defaults.payment || (sandbox ? 'sandbox' : 'none')
+  if (paymentText !== 'sandbox' && paymentText !== 'wechat' && paymentText !== 'none') throw new SettingError(`YUMORA_PAYMENT must be sandbox or wechat, not ${paymentText}`)
+  if (paymentText === 'sandbox' && !sandbox) throw new SettingError('YUMORA_PAYMENT=sandbox needs the sandbox (YUMORA_SANDBOX=1); a real server sets YUMORA_PAYMENT=wechat')
+  const wechatPay = paymentText === 'wechat' ? defaults.wechatPay ?? wechatPayOf(env) : null
+  if (paymentText === 'wechat' && !publicOrigin) throw new SettingError('YUMORA_PUBLIC_ORIGIN must be set with YUMORA_PAYMENT=wechat: WeChat Pay sends its notifications there')
   return {
+    payment: paymentText,
+    publicOrigin,
+    wechatPay,
     workers: workerCount(env.YUMORA_WORKERS, defaults.workers),
     trustProxy: trustProxyOf(env.YUMORA_TRUST_PROXY, defaults.trustProxy),
     port: portOf(env.PORT, defaults.port),
@@ -81,6 +116,72 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
     uploadsOrigin: env.YUMORA_UPLOADS_ORIGIN || defaults.uploadsOrigin || '',
     timeZone,
   }
+}
+
+function publicOriginOf(text: string): string {
+  const t = text.trim().replace(/\/+$/, '')
+  if (!t) return ''
+  let url: URL
+  try {
+    url = new URL(t)
+  } catch {
+    throw new SettingError(`YUMORA_PUBLIC_ORIGIN must be an origin such as https://example.com, not ${t}`)
+  }
+  if (url.origin !== t) throw new SettingError(`YUMORA_PUBLIC_ORIGIN must be an origin (scheme and host, no path), not ${t}`)
+  // Payment notifications carry no secret but must not be readable on the way: http only on this machine.
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    throw new SettingError('YUMORA_PUBLIC_ORIGIN must start with https:// (http:// only for a loopback address)')
+  }
+  return t
+}
+
+function required(env: NodeJS.ProcessEnv, name: string): string {
+  const v = env[name]?.trim()
+  if (!v) throw new SettingError(`${name} must be set with YUMORA_PAYMENT=wechat`)
+  return v
+}
+
+function keyFile(env: NodeJS.ProcessEnv, name: string, kind: 'private' | 'public'): crypto.KeyObject {
+  const file = required(env, name)
+  let pem: string
+  try {
+    pem = fs.readFileSync(file, 'utf8')
+  } catch {
+    throw new SettingError(`${name}: cannot read ${file}`)
+  }
+  try {
+    return kind === 'private' ? crypto.createPrivateKey(pem) : crypto.createPublicKey(pem)
+  } catch {
+    throw new SettingError(`${name}: ${file} is not a PEM ${kind} key`)
+  }
+}
+
+/** The merchant's settings, each key read now: a missing or unreadable one stops the start with its setting's name. */
+function wechatPayOf(env: NodeJS.ProcessEnv): WechatPaySettings {
+  const apiV3Key = required(env, 'YUMORA_WECHATPAY_APIV3_KEY')
+  if (Buffer.byteLength(apiV3Key, 'utf8') !== 32) throw new SettingError('YUMORA_WECHATPAY_APIV3_KEY must be the 32-character APIv3 key')
+  const publicKeyId = required(env, 'YUMORA_WECHATPAY_PUBLIC_KEY_ID')
+  return hideSecrets({
+    mchid: required(env, 'YUMORA_WECHATPAY_MCHID'),
+    appid: required(env, 'YUMORA_WECHATPAY_APPID'),
+    appAppid: env.YUMORA_WECHATPAY_APP_APPID?.trim() || undefined,
+    merchantSerial: required(env, 'YUMORA_WECHATPAY_MERCHANT_SERIAL'),
+    merchantKey: keyFile(env, 'YUMORA_WECHATPAY_MERCHANT_KEY', 'private'),
+    apiV3Key,
+    platformKeys: new Map([[publicKeyId, keyFile(env, 'YUMORA_WECHATPAY_PUBLIC_KEY', 'public')]]),
+    api: (env.YUMORA_WECHATPAY_API?.trim() || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+    appSecret: env.YUMORA_WECHAT_APP_SECRET?.trim() ?? '',
+    oauthBase: (env.YUMORA_WECHAT_OAUTH?.trim() || 'https://open.weixin.qq.com').replace(/\/+$/, ''),
+    wechatApi: (env.YUMORA_WECHAT_API?.trim() || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+  })
+}
+
+/** The merchant's settings as a log or an inspection shows them: without the keys. */
+export function hideSecrets(w: WechatPaySettings): WechatPaySettings {
+  const shown = `[WeChat Pay merchant ${w.mchid}]`
+  Object.defineProperty(w, 'toJSON', { value: () => shown, enumerable: false })
+  Object.defineProperty(w, util.inspect.custom, { value: () => shown, enumerable: false })
+  return w
 }
 
 /** True when the settings point at PostgreSQL rather than the embedded SQLite file. */

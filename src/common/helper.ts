@@ -1,5 +1,6 @@
 import { host } from '@/host'
 import type { PayParams, Position } from '@/host'
+import type { PaymentRecord } from '@contract/orders'
 import { usePageKey } from '@/host/navigator/lifecycle'
 import { imgQz } from './request'
 
@@ -73,23 +74,16 @@ export function coordinateHandleFormat(): string | null {
 }
 
 /** The `payment` record an endpoint answers when something is due. */
-export interface Payment {
-  timestamp: string
-  nonceStr: string
-  package: string
-  signType: string
-  paySign: string
-}
+export type Payment = Pick<PaymentRecord, 'timestamp' | 'nonceStr' | 'package' | 'signType' | 'paySign'> & Partial<PaymentRecord>
+
+/** Where the last pay sheet that left for WeChat Pay's page is kept, for "重新支付" on the result screen. */
+export const LAST_SHEET = 'pay_last_sheet'
 
 /** Starts WeChat Pay; a failure or cancellation shows "支付失败" and rejects. */
 export async function paymeny(payment: Payment): Promise<unknown> {
-  const params: PayParams = {
-    timeStamp: String(payment.timestamp),
-    nonceStr: payment.nonceStr,
-    package: payment.package,
-    signType: payment.signType,
-    paySign: payment.paySign,
-  }
+  const { timestamp, ...rest } = payment
+  const params: PayParams = { ...rest, timeStamp: String(timestamp) }
+  if (params.h5_url) host.storage.set(LAST_SHEET, payment)
   try {
     return await host.pay.request(params)
   } catch (err) {

@@ -25,6 +25,16 @@ describe('request', () => {
     expect(h.record.http[2].timeout).toBe(60000)
   })
 
+  it('says where the app pays with every request, and sends a WeChat payer to authorise once when the backend asks', async () => {
+    const h = withBackend(() => envelope({ authorize_url: 'https://open.weixin.qq.com/connect/oauth2/authorize?x=1' }, 428, '请先授权微信后再支付'))
+    await expect(request('/api/order/commit')).rejects.toMatchObject({ code: 428 })
+    expect(h.record.http[0].headers['X-Pay-Channel']).toBe('h5')
+    expect(h.record.authorizations).toEqual(['https://open.weixin.qq.com/connect/oauth2/authorize?x=1'])
+    h.script.payChannel = 'jsapi'
+    await request('/api/index').catch(() => {})
+    expect(h.record.http[1].headers['X-Pay-Channel']).toBe('jsapi')
+  })
+
   it.each([
     ['status not 200 with a success body', { status: 502, data: { code: 200, msg: 'ok', data: 1 } }, {}, 'reject', '服务器异常'],
     ['a refused envelope', envelope(null, 422, '手机号格式错误'), {}, 'reject', '手机号格式错误'],

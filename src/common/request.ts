@@ -26,7 +26,19 @@ function text(value: unknown): string {
 }
 
 function authHeader(): Record<string, string> {
-  return { Authorization: 'Bearer ' + text(host.storage.get('token')), 'Content-Type': 'application/json' }
+  return { Authorization: 'Bearer ' + text(host.storage.get('token')), 'Content-Type': 'application/json', ...payHeaders() }
+}
+
+/** Where this app pays, and inside WeChat the screen to come back to after its authorisation. */
+function payHeaders(): Record<string, string> {
+  const channel = host.pay.channel()
+  const headers: Record<string, string> = { 'X-Pay-Channel': channel }
+  const top = host.nav.top()
+  if (channel === 'jsapi' && top) {
+    const query = new URLSearchParams(Object.entries(top.query ?? {}).map(([k, v]) => [k, String(v)])).toString()
+    headers['X-Pay-Return'] = top.route.path + (query ? '?' + query : '')
+  }
+  return headers
 }
 
 /** Calls an endpoint; resolves with the envelope on success (or always, when the fields hold `error` true). */
@@ -40,6 +52,9 @@ export async function request<T = unknown>(path: string, fields?: Fields | null,
   if (answer.status !== 200) throw { ...serverFault }
   const env = answer.data as Envelope<T> | null
   if (!env || typeof env !== 'object') throw { ...serverFault }
+  // A payment inside WeChat first needs the payer's authorisation: the browser goes there once.
+  const authorizeUrl = (env.data as { authorize_url?: unknown } | null)?.authorize_url
+  if (env.code === 428 && typeof authorizeUrl === 'string') host.pay.authorize(authorizeUrl)
   if (env.code !== 200 && body?.error !== true) throw env
   return env
 }

@@ -58,7 +58,23 @@ export interface PayParams {
   package: string
   signType: string
   paySign: string
+  /** our payment id, which the payment-result screen asks about */
+  payment_id?: number
+  amount_fen?: number
+  /** a phone browser: WeChat Pay's page, which comes back to the payment-result screen */
+  h5_url?: string
+  /** the WeChat browser: the official account's AppID */
+  appId?: string
+  /** the Android app: what the OpenSDK takes */
+  appid?: string
+  partnerid?: string
+  prepayid?: string
+  noncestr?: string
+  sign?: string
 }
+
+/** How this host pays: a phone browser (h5), the WeChat browser (jsapi) or the Android app (app). */
+export type PayChannel = 'h5' | 'jsapi' | 'app'
 
 export interface HttpAnswer {
   status: number
@@ -133,7 +149,13 @@ export interface Host {
     /** Whether location may be requested without a refusal already on record. */
     permission(scope: string): Promise<boolean>
   }
-  pay: { request(params: PayParams): Promise<unknown> }
+  pay: {
+    request(params: PayParams): Promise<unknown>
+    /** Where this host pays; the backend hears it with every request. */
+    channel(): PayChannel
+    /** Sends the browser to WeChat's authorisation once (JSAPI), which returns to the app. */
+    authorize(url: string): void
+  }
   phoneAuth: { getCode(): Promise<{ code?: string; errMsg?: string }> }
   media: {
     pickImages(max: number): Promise<PickedFile[]>

@@ -4,15 +4,15 @@ import { isDatabaseAway } from '../db/transactions'
 
 /** A refusal: answered as HTTP 200 with the envelope's code and this Chinese message. */
 export class Refusal extends Error {
-  constructor(readonly code: number, msg: string) {
+  constructor(readonly code: number, msg: string, readonly data: unknown = null) {
     super(msg)
     this.name = 'Refusal'
   }
 }
 
-/** Refuses the request: 401 not logged in, 403 not yours, 404 not found, 409 conflict, 422 bad input, 429 too many. */
-export function refuse(code: number, msg: string): never {
-  throw new Refusal(code, msg)
+/** Refuses the request: 401 not logged in, 403 not yours, 404 not found, 409 conflict, 422 bad input, 428 a step first, 429 too many. */
+export function refuse(code: number, msg: string, data: unknown = null): never {
+  throw new Refusal(code, msg, data)
 }
 
 interface AjvError {
@@ -75,8 +75,8 @@ const badFormat = new Set([
 ])
 const tooLarge = new Set(['FST_ERR_CTP_BODY_TOO_LARGE', 'FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
 
-function answer(reply: FastifyReply, code: number, msg: string) {
-  return reply.status(200).send(fail(code, msg))
+function answer(reply: FastifyReply, code: number, msg: string, data: unknown = null) {
+  return reply.status(200).send({ ...fail(code, msg), data })
 }
 
 /** Fastify's own refusals before a route is found (a malformed address): the same contract as the rest. */
@@ -89,7 +89,7 @@ export function frameworkError(err: FastifyError, req: FastifyRequest, reply: Fa
 /** One error contract for the whole server: refusals and bad input as envelopes, faults as HTTP 500 without detail. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) => {
-    if (err instanceof Refusal) return answer(reply, err.code, err.message)
+    if (err instanceof Refusal) return answer(reply, err.code, err.message, err.data)
     const e = err as FastifyError
     if (e.validation) return answer(reply, 422, validationMessage(e.validation as unknown as AjvError[]))
     if (e.code && tooLarge.has(e.code)) return answer(reply, 413, '请求内容过大')

@@ -11,6 +11,7 @@ import { visiblePackage } from '../packages/queries'
 import { addressRecord, latestAddress, ownAddress } from '../addresses/queries'
 import { priceBooking } from './pricing'
 import { UNWANTED, insertPayment, onPaid, refundPaid, type Payment } from './payments'
+import { settleSoon } from './settlement'
 import { endUnpaid } from './unpaid'
 
 /** How long an unpaid order holds its date. */
@@ -171,11 +172,16 @@ export async function commitBooking(
     throw err
   }
   try {
-    const payment = await provider.prepay({ paymentId: ids.paymentId, amountFen: price.totalFen, description: `厨师预约 ${f.service_date}` })
+    const payment = await provider.prepay({
+      paymentId: ids.paymentId, amountFen: price.totalFen, description: `厨师预约 ${f.service_date}`, expiresAt: new Date(nowDate.getTime() + holdMs),
+    })
+    // A sheet this order replaced is closed at the provider now.
+    await settleSoon(db, provider)
     return { order_id: ids.orderId, payment }
   } catch (err) {
     // An order that cannot be paid must not hold the chef's date against other customers.
     await db.transaction().execute((trx) => endUnpaid(trx, provider, [ids.orderId]))
+    await settleSoon(db, provider)
     throw err
   }
 }
@@ -222,10 +228,11 @@ export async function cancelOrder(db: Kysely<Database>, provider: PaymentProvide
       .where('id', '=', id).where('status', 'in', [1, 2]).executeTakeFirst()
     if (Number(res.numUpdatedRows) === 0) refuse(409, '当前订单状态不可取消')
     await trx.deleteFrom('chef_bookings').where('order_id', '=', id).execute()
-    await refundPaid(trx, provider, 'order', id)
+    await refundPaid(trx, provider, 'order', id, undefined, '用户取消订单')
     if (order.package_id) {
       await trx.updateTable('packages').set((eb) => ({ sale_num: eb('sale_num', '-', 1) }))
         .where('id', '=', order.package_id).where('sale_num', '>', 0).execute()
     }
   })
+  await settleSoon(db, provider)
 }

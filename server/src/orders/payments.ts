@@ -2,8 +2,10 @@ import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import type { PaymentProvider } from '../providers/payment'
 import { refuse } from '../core/errors'
-import { nowIso } from '../db/values'
+import { dialectOf } from '../db/ddl'
+import { nowIso, num } from '../db/values'
 import type { PaymentsTable } from './tables'
+import { settleSoon } from './settlement'
 
 export type Payment = Selectable<PaymentsTable>
 
@@ -36,73 +38,184 @@ export async function insertPayment(
 ): Promise<number> {
   const row = await db.insertInto('payments').values({
     user_id: p.userId, purpose: p.purpose, ref_id: p.refId, amount_fen: p.amountFen, status: 'pending', created_at: nowIso(),
+    close_state: null, next_check_at: null, provider_state: null,
   }).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
-/** Refunds one payment in full when it is still in status `from`; the status changes first, so it is refunded once. */
-async function refundPayment(trx: Transaction<Database>, provider: PaymentProvider, p: Payment, from: 'paid' | 'cancelled'): Promise<void> {
+/** Our refund number: the payment and the how-manieth refund of it; stable, so a retry is the same refund. */
+const refundNo = (paymentId: number, n: number) => `YR${String(paymentId).padStart(12, '0')}${String(n).padStart(3, '0')}`
+
+/** What is left to refund of a payment over all its refunds, read under the payment's lock. */
+async function lockedRemainder(trx: Transaction<Database>, paymentId: number): Promise<{ payment: Payment; left: number; count: number }> {
+  const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId)
+    .$if(dialectOf(trx) === 'postgres', (q) => q.forUpdate()).executeTakeFirstOrThrow()
+  const sum = await trx.selectFrom('refunds').select((eb) => [eb.fn.sum<number>('amount_fen').as('fen'), eb.fn.countAll<number>().as('n')])
+    .where('payment_id', '=', paymentId).executeTakeFirstOrThrow()
+  return { payment, left: num(payment.amount_fen) - num(sum.fen), count: num(sum.n) }
+}
+
+/**
+ * Records a refund of `amountFen` of one payment, to be sent after the commit; the payment reads
+ * 'refunded' once nothing is left of it. Answers the refund's id.
+ */
+async function recordRefund(trx: Transaction<Database>, paymentId: number, amountFen: number | undefined, reason: string): Promise<number | null> {
+  const { left, count } = await lockedRemainder(trx, paymentId)
+  const fen = amountFen ?? left
+  if (fen <= 0) return null
+  if (fen > left) refuse(409, `退款金额超过可退金额（剩余 ${(left / 100).toFixed(2)} 元）`)
   const now = nowIso()
-  const claimed = await trx.updateTable('payments')
-    .set({ status: 'refunded', refunded_at: now, ...(from === 'cancelled' ? { paid_at: now } : {}) })
-    .where('id', '=', p.id).where('status', '=', from).executeTakeFirst()
-  if (Number(claimed.numUpdatedRows) === 0) return
-  const amount = Number(p.amount_fen)
-  const { refundId } = await provider.refund({ paymentId: p.id, amountFen: amount, refundFen: amount })
-  await trx.updateTable('payments').set({ refund_id: refundId }).where('id', '=', p.id).execute()
+  const row = await trx.insertInto('refunds').values({
+    payment_id: paymentId, out_refund_no: refundNo(paymentId, count + 1), amount_fen: fen, reason,
+    state: 'pending', provider_state: null, refund_id: null, next_attempt_at: now, created_at: now, updated_at: now,
+  }).returning('id').executeTakeFirstOrThrow()
+  if (fen === left) {
+    await trx.updateTable('payments').set({ status: 'refunded', refunded_at: now }).where('id', '=', paymentId).where('status', 'in', ['paid', 'cancelled']).execute()
+  }
+  return row.id
 }
 
 /**
  * Applies a provider's confirmation. A confirmation moves a payment from pending to paid and runs
  * its purpose once; the same confirmation arriving again changes nothing. Money that arrives for a
  * pay sheet already closed (replaced, given up, run out), or that its purpose no longer wants, goes
- * straight back to the payer. Answers whether the payment now stands or was refunded.
+ * straight back to the payer: the refund is recorded here and sent after the commit (unless
+ * `settle` is false: then a sweep sends it). Answers whether the payment now stands or was refunded.
  */
-export async function confirmPayment(db: Kysely<Database>, provider: PaymentProvider, paymentId: number): Promise<'paid' | 'refunded'> {
-  return db.transaction().execute(async (trx) => {
-    const res = await trx.updateTable('payments').set({ status: 'paid', paid_at: nowIso() })
+export async function confirmPayment(db: Kysely<Database>, provider: PaymentProvider, paymentId: number, settle = true): Promise<'paid' | 'refunded'> {
+  const outcome = await db.transaction().execute(async (trx) => {
+    const now = nowIso()
+    const res = await trx.updateTable('payments').set({ status: 'paid', paid_at: now, provider_state: 'SUCCESS' })
       .where('id', '=', paymentId).where('status', '=', 'pending').executeTakeFirst()
     const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()
     if (!payment) refuse(404, '支付记录不存在')
     if (Number(res.numUpdatedRows) === 0) {
-      if (payment.status === 'cancelled') await refundPayment(trx, provider, payment, 'cancelled')
+      if (payment.status === 'cancelled') {
+        // Paid after it was closed here: the money is in, and all of it goes back.
+        const claimed = await trx.updateTable('payments').set({ paid_at: now, provider_state: 'SUCCESS', close_state: 'done' })
+          .where('id', '=', paymentId).where('status', '=', 'cancelled').where('paid_at', 'is', null).executeTakeFirst()
+        if (Number(claimed.numUpdatedRows) > 0) await recordRefund(trx, paymentId, undefined, '订单已失效，原路退回')
+        return 'refunded'
+      }
       return payment.status === 'paid' ? 'paid' : 'refunded'
     }
-    const outcome = await paidHandlers.get(payment.purpose)?.(trx, payment, provider)
-    if (outcome !== UNWANTED) return 'paid'
-    await refundPayment(trx, provider, payment, 'paid')
+    const wanted = await paidHandlers.get(payment.purpose)?.(trx, payment, provider)
+    if (wanted !== UNWANTED) return 'paid'
+    await recordRefund(trx, paymentId, undefined, '订单已失效，原路退回')
     return 'refunded'
   })
+  if (settle && outcome === 'refunded') await settleSoon(db, provider)
+  return outcome
 }
 
 /** The payer gave up on a pending payment: it is closed and its purpose hears of it at once; a paid one stays paid. */
 export async function cancelPendingPayment(db: Kysely<Database>, provider: PaymentProvider, paymentId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const res = await trx.updateTable('payments').set({ status: 'cancelled' })
+  const cancelled = await db.transaction().execute(async (trx) => {
+    const res = await trx.updateTable('payments').set({ status: 'cancelled', close_state: 'due', next_check_at: nowIso() })
       .where('id', '=', paymentId).where('status', '=', 'pending').executeTakeFirst()
     const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()
     if (!payment) refuse(404, '支付记录不存在')
-    if (Number(res.numUpdatedRows) === 0) return
-    await provider.close({ paymentId })
+    if (Number(res.numUpdatedRows) === 0) return false
     await givenUpHandlers.get(payment.purpose)?.(trx, payment, provider)
+    return true
   })
-}
-
-/** Refunds every paid payment of purpose/ref through the provider, inside the caller's transaction. */
-export async function refundPaid(trx: Transaction<Database>, provider: PaymentProvider, purpose: string, refId: number): Promise<void> {
-  const paid = await trx.selectFrom('payments').selectAll()
-    .where('purpose', '=', purpose).where('ref_id', '=', refId).where('status', '=', 'paid').execute()
-  for (const p of paid) await refundPayment(trx, provider, p, 'paid')
+  if (cancelled) await settleSoon(db, provider)
 }
 
 /**
- * Closes the pending payments of purpose and these refs (replaced, cancelled or run out), here and at
- * the provider, inside the caller's transaction. A confirmation that still arrives is refunded.
+ * Records refunds of the paid payments of purpose/ref inside the caller's transaction: all that is
+ * left of them, or `amountFen` of it (taken from the oldest payment first). Nothing reaches the
+ * provider here: after the commit the caller runs `settleDue` (a sweep on every process does it
+ * too), which sends each refund with its own number. More than is left is refused (409).
+ * Answers the ids of the refunds recorded.
  */
-export async function closePendingOf(trx: Transaction<Database>, provider: PaymentProvider, purpose: string, refIds: number[]): Promise<void> {
-  if (!refIds.length) return
-  const closed = await trx.updateTable('payments').set({ status: 'cancelled' })
+export async function refundPaid(
+  trx: Transaction<Database>, _provider: PaymentProvider, purpose: string, refId: number, amountFen?: number, reason = '',
+): Promise<number[]> {
+  if (amountFen !== undefined && (!Number.isInteger(amountFen) || amountFen <= 0)) refuse(422, '退款金额有误')
+  const paid = await trx.selectFrom('payments').select('id')
+    .where('purpose', '=', purpose).where('ref_id', '=', refId).where('status', '=', 'paid').orderBy('id').execute()
+  if (amountFen === undefined) {
+    const ids: number[] = []
+    for (const p of paid) {
+      const id = await recordRefund(trx, p.id, undefined, reason)
+      if (id) ids.push(id)
+    }
+    return ids
+  }
+  let due = amountFen
+  const plan: { id: number; fen: number }[] = []
+  for (const p of paid) {
+    if (!due) break
+    const { left } = await lockedRemainder(trx, p.id)
+    const fen = Math.min(left, due)
+    if (fen > 0) plan.push({ id: p.id, fen })
+    due -= fen
+  }
+  if (due > 0) refuse(409, `退款金额超过可退金额（剩余 ${((amountFen - due) / 100).toFixed(2)} 元）`)
+  const ids: number[] = []
+  for (const step of plan) {
+    const id = await recordRefund(trx, step.id, step.fen, reason)
+    if (id) ids.push(id)
+  }
+  return ids
+}
+
+/**
+ * Closes the pending payments of purpose and these refs (replaced, cancelled or run out) inside the
+ * caller's transaction; the provider hears of it after the commit (settleDue). A confirmation that
+ * still arrives is refunded. Answers the ids closed.
+ */
+export async function closePendingOf(trx: Transaction<Database>, _provider: PaymentProvider, purpose: string, refIds: number[]): Promise<number[]> {
+  if (!refIds.length) return []
+  const closed = await trx.updateTable('payments').set({ status: 'cancelled', close_state: 'due', next_check_at: nowIso() })
     .where('purpose', '=', purpose).where('ref_id', 'in', refIds).where('status', '=', 'pending')
     .returning('id').execute()
-  for (const p of closed) await provider.close({ paymentId: p.id })
+  return closed.map((p) => p.id)
+}
+
+/** A payment's refunds with where each stands here and at the provider. */
+export interface RefundTrail {
+  id: number
+  out_refund_no: string
+  amount_fen: number
+  reason: string
+  state: string
+  provider_state: string | null
+  refund_id: string | null
+  attempts: number
+  created_at: string
+  updated_at: string
+}
+
+/** The payments of purpose/ref with their refunds, oldest first: what the money did. */
+export interface PaymentTrail {
+  id: number
+  user_id: number
+  amount_fen: number
+  status: string
+  provider_state: string | null
+  close_state: string | null
+  created_at: string
+  paid_at: string | null
+  refunded_fen: number
+  refunds: RefundTrail[]
+}
+
+/** Lists the payments and refunds of one purpose/ref (an order, a post) with their provider states. */
+export async function moneyTrailOf(db: Kysely<Database>, purpose: string, refId: number): Promise<PaymentTrail[]> {
+  const payments = await db.selectFrom('payments').selectAll().where('purpose', '=', purpose).where('ref_id', '=', refId).orderBy('id').execute()
+  if (!payments.length) return []
+  const refunds = await db.selectFrom('refunds').selectAll().where('payment_id', 'in', payments.map((p) => p.id)).orderBy('id').execute()
+  return payments.map((p) => {
+    const own = refunds.filter((r) => r.payment_id === p.id).map((r) => ({
+      id: r.id, out_refund_no: r.out_refund_no, amount_fen: num(r.amount_fen), reason: r.reason, state: r.state,
+      provider_state: r.provider_state, refund_id: r.refund_id, attempts: num(r.attempts), created_at: r.created_at, updated_at: r.updated_at,
+    }))
+    return {
+      id: p.id, user_id: p.user_id, amount_fen: num(p.amount_fen), status: p.status, provider_state: p.provider_state,
+      close_state: p.close_state, created_at: p.created_at, paid_at: p.paid_at,
+      refunded_fen: own.reduce((s, r) => s + r.amount_fen, 0), refunds: own,
+    }
+  })
 }

@@ -135,8 +135,9 @@ const orders: FastifyPluginAsync = async (app) => {
     return ok(null, '操作成功')
   })
 
-  // The sandbox's stand-in for the payment provider's notification; absent on a real server.
-  if (app.settings.sandbox) {
+  // The sandbox's stand-in for the payment provider's notification; absent on a real server, and
+  // where a merchant account takes the payments, even when the sandbox is on for SMS.
+  if (app.settings.sandbox && app.providers.payment.name === 'sandbox') {
     endpoint(app, '/api/pay/sandbox/confirm', { body: sandboxConfirmBody }, async (req) => {
       const paymentId = paymentIdOfPrepay(req.body.prepay_id)
       if (!paymentId) refuse(404, '支付记录不存在')

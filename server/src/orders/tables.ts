@@ -88,6 +88,47 @@ export interface PaymentsTable {
   created_at: string
   paid_at: string | null
   refunded_at: string | null
+  /** a cancelled sheet still to close at the provider: 'due', then 'done' */
+  close_state: string | null
+  /** when the provider may next be asked about this payment (closing, reconciliation) */
+  next_check_at: string | null
+  /** the provider's last word on the payment (SUCCESS, NOTPAY, USERPAYING…) */
+  provider_state: string | null
+}
+
+/**
+ * A refund of (part of) a payment, recorded with its number before the provider hears of it.
+ * state: pending (to send, or its outcome unknown), processing (the provider is on it),
+ * succeeded, failed (the provider refused, closed or could not pay it out: the operator's).
+ */
+export interface RefundsTable {
+  id: Generated<number>
+  payment_id: number
+  out_refund_no: string
+  amount_fen: number
+  reason: string
+  state: string
+  provider_state: string | null
+  refund_id: string | null
+  attempts: Generated<number>
+  next_attempt_at: string
+  created_at: string
+  updated_at: string
+}
+
+/** A user's openid for the official account, from WeChat's web authorisation (JSAPI payments). */
+export interface WechatOpenidsTable {
+  user_id: number
+  openid: string
+  updated_at: string
+}
+
+/** A pending web authorisation: its state (hashed) is bound to the user and runs out. */
+export interface WechatOauthStatesTable {
+  state_hash: string
+  user_id: number
+  return_to: string
+  expires_at: string
 }
 
 export interface OrdersTables {
@@ -96,6 +137,9 @@ export interface OrdersTables {
   order_photos: OrderPhotosTable
   evaluations: EvaluationsTable
   payments: PaymentsTable
+  refunds: RefundsTable
+  wechat_openids: WechatOpenidsTable
+  wechat_oauth_states: WechatOauthStatesTable
 }
 
 // Joins the whole database type.

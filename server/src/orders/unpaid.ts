@@ -4,6 +4,7 @@ import type { Database } from '../db/schema'
 import type { PaymentProvider } from '../providers/payment'
 import { nowIso } from '../db/values'
 import { closePendingOf, onGivenUp } from './payments'
+import { settleDue, settleSoon } from './settlement'
 
 // Rows are always taken in one order (payments, then holds, then orders), the order the confirmation
 // of a payment takes them in, so that two of these never wait for each other on PostgreSQL.
@@ -46,13 +47,18 @@ export async function sweepExpiredOrders(db: Kysely<Database>, provider: Payment
   const expired = (await q.orderBy('orders.id').limit(200).execute()).map((r) => r.id)
   if (!expired.length) return 0
   await db.transaction().execute((trx) => endUnpaid(trx, provider, expired))
+  await settleSoon(db, provider)
   return expired.length
 }
 
-/** The sweep run where orders or dates are read, and by the timer: a failure is logged and only delays it. */
+/**
+ * The sweep run where orders or dates are read, and by the timer (which also sends the refunds,
+ * closes and queries still due): a failure is logged and only delays it.
+ */
 export async function sweepQuietly(app: Pick<FastifyInstance, 'db' | 'providers' | 'log'>, scope: SweepScope = {}): Promise<void> {
   try {
     await sweepExpiredOrders(app.db, app.providers.payment, scope)
+    if (!('customer' in scope) && !('chef' in scope)) await settleDue(app.db, app.providers.payment)
   } catch (err) {
     app.log.error({ err }, 'sweeping unpaid orders failed')
   }

@@ -1,4 +1,4 @@
-import type { Host, HttpAnswer, PageEntry, PayParams, PickedFile, Position, Query, ShareCard } from '../types'
+import type { Host, HttpAnswer, PageEntry, PayChannel, PayParams, PickedFile, Position, Query, ShareCard } from '../types'
 import { parseUrl } from '../navigator/url'
 
 export interface HttpCall {
@@ -41,6 +41,7 @@ export function memoryHost(options: MemoryOptions = {}) {
     http: [] as HttpCall[],
     uploads: [] as { url: string; file: string; headers: Record<string, string> }[],
     payments: [] as PayParams[],
+    authorizations: [] as string[],
     shares: [] as ShareCard[],
     dials: [] as string[],
     copies: [] as string[],
@@ -59,6 +60,7 @@ export function memoryHost(options: MemoryOptions = {}) {
     position: options.position ?? ({ latitude: 31.2304, longitude: 121.4737 } as Position | Error),
     permission: options.permission ?? true,
     pay: (async () => ({ errMsg: 'requestPayment:ok' })) as (p: PayParams) => Promise<unknown>,
+    payChannel: 'h5' as PayChannel,
     phoneCode: { code: 'sandbox-code' } as { code?: string; errMsg?: string },
     pick: [] as PickedFile[],
     below: undefined as Record<string, unknown> | undefined,
@@ -160,6 +162,8 @@ export function memoryHost(options: MemoryOptions = {}) {
         record.payments.push(p)
         return script.pay(p)
       },
+      channel: () => script.payChannel,
+      authorize: (url) => record.authorizations.push(url),
     },
     phoneAuth: { getCode: async () => script.phoneCode },
     media: {
