@@ -56,12 +56,14 @@ import addresses from './addresses/routes'
 import type { OrdersTables } from './orders/tables'
 import * as ordersMigration from './orders/migration'
 import * as ordersUnpaidMigration from './orders/migration-unpaid'
+import * as ordersSettlementMigration from './orders/migrations/101-settlement-and-disputes'
 import { seedEvaluations } from './orders/seed'
 import orders from './orders/routes'
 import { orderCommands } from './orders/commands'
 
 import type { MoneyTables } from './money/tables'
 import * as moneyMigration from './money/migration'
+import * as moneyPendingMigration from './money/migrations/100-pending-balances'
 import { seedMoney } from './money/seed'
 import money from './money/routes'
 import { moneyCommands } from './money/commands'
@@ -101,11 +103,11 @@ export const families: Family[] = [
   { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration, '027-chefs-directory': chefsDirectoryMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
-  { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands },
+  { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration, '101-settlement-and-disputes': ordersSettlementMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands },
   // After the orders: its posts' payments live in their table, and its seed users come after the demo accounts.
   { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration }, seed: seedPosts, routes: posts, commands: postsCommands },
   { name: 'partners', migrations: { '061-partners': partnersMigration }, seed: seedPartners, routes: partners, commands: partnerCommands },
-  { name: 'money', migrations: { '030-money': moneyMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
+  { name: 'money', migrations: { '030-money': moneyMigration, '100-pending-balances': moneyPendingMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
 ]
 
 /** Every migration by name: the core's and each family's. */

@@ -41,14 +41,14 @@ export async function insertPayment(
 }
 
 /** Refunds one payment in full when it is still in status `from`; the status changes first, so it is refunded once. */
-async function refundPayment(trx: Transaction<Database>, provider: PaymentProvider, p: Payment, from: 'paid' | 'cancelled'): Promise<void> {
+async function refundPayment(trx: Transaction<Database>, provider: PaymentProvider, p: Payment, from: 'paid' | 'cancelled', amountFen?: number, _reason?: string): Promise<void> {
   const now = nowIso()
   const claimed = await trx.updateTable('payments')
     .set({ status: 'refunded', refunded_at: now, ...(from === 'cancelled' ? { paid_at: now } : {}) })
     .where('id', '=', p.id).where('status', '=', from).executeTakeFirst()
   if (Number(claimed.numUpdatedRows) === 0) return
   const amount = Number(p.amount_fen)
-  const { refundId } = await provider.refund({ paymentId: p.id, amountFen: amount, refundFen: amount })
+  const { refundId } = await provider.refund({ paymentId: p.id, amountFen: amount, refundFen: amountFen ?? amount })
   await trx.updateTable('payments').set({ refund_id: refundId }).where('id', '=', p.id).execute()
 }
 
@@ -89,10 +89,10 @@ export async function cancelPendingPayment(db: Kysely<Database>, provider: Payme
 }
 
 /** Refunds every paid payment of purpose/ref through the provider, inside the caller's transaction. */
-export async function refundPaid(trx: Transaction<Database>, provider: PaymentProvider, purpose: string, refId: number): Promise<void> {
+export async function refundPaid(trx: Transaction<Database>, provider: PaymentProvider, purpose: string, refId: number, amountFen?: number, reason?: string): Promise<void> {
   const paid = await trx.selectFrom('payments').selectAll()
     .where('purpose', '=', purpose).where('ref_id', '=', refId).where('status', '=', 'paid').execute()
-  for (const p of paid) await refundPayment(trx, provider, p, 'paid')
+  for (const p of paid) await refundPayment(trx, provider, p, 'paid', amountFen, reason)
 }
 
 /**
