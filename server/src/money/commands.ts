@@ -61,6 +61,14 @@ export const moneyCommands: CommandGroup = {
         return `settlement period set to ${r.after} days (was ${r.before}); ${settled.length} order(s) settled now`
       },
     },
+    settle: {
+      args: '',
+      help: 'settle now the orders whose settlement period has passed (every server also does it each minute)',
+      async run(db) {
+        const done = await sweepSettlements(db)
+        return `${done.length} order(s) settled${done.length ? `: ${done.map((d) => `#${d.orderId}`).join(' ')}` : ''}`
+      },
+    },
     disputes: {
       args: '',
       help: 'list the open after-sales requests; each holds its order\'s settlement (release-dispute, or refund-order)',

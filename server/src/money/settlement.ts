@@ -44,8 +44,9 @@ export interface Settled {
  * so of several processes (or a sweep and a release) one settles it and the others find nothing;
  * the once-keys are the second lock. Null when it was not due, already settled or held by a dispute.
  */
-export async function settleOrder(trx: Transaction<Database>, orderId: number, now: Date): Promise<Settled | null> {
-  const cutoff = nowIso(new Date(now.getTime() - (await settlementDays(trx)) * 86_400_000))
+export async function settleOrder(trx: Transaction<Database>, orderId: number, now: Date, days?: number): Promise<Settled | null> {
+  // The claim is the transaction's first statement, so it takes the write lock before it reads anything.
+  const cutoff = nowIso(new Date(now.getTime() - (days ?? await settlementDays(trx)) * 86_400_000))
   const claimed = await trx.updateTable('orders').set({ settled_at: nowIso(now) })
     .where('id', '=', orderId).where('settled_at', 'is', null).where('credited_at', 'is not', null).where('credited_at', '<=', cutoff)
     .where(({ not, exists, selectFrom }) => not(exists(selectFrom('order_disputes').select('order_disputes.id')
@@ -69,7 +70,8 @@ export async function settleOrder(trx: Transaction<Database>, orderId: number, n
  * transaction. Safe on several processes at once: nothing is held in memory, the claim decides.
  */
 export async function sweepSettlements(db: Kysely<Database>, now = new Date()): Promise<Settled[]> {
-  const cutoff = nowIso(new Date(now.getTime() - (await settlementDays(db)) * 86_400_000))
+  const days = await settlementDays(db)
+  const cutoff = nowIso(new Date(now.getTime() - days * 86_400_000))
   const due = await db.selectFrom('orders').select('orders.id')
     .where('orders.settled_at', 'is', null).where('orders.credited_at', 'is not', null).where('orders.credited_at', '<=', cutoff)
     .where(({ not, exists, selectFrom }) => not(exists(selectFrom('order_disputes').select('order_disputes.id')
@@ -77,7 +79,7 @@ export async function sweepSettlements(db: Kysely<Database>, now = new Date()): 
     .orderBy('orders.id').limit(200).execute()
   const done: Settled[] = []
   for (const { id } of due) {
-    const s = await db.transaction().execute((trx) => settleOrder(trx, id, now))
+    const s = await db.transaction().execute((trx) => settleOrder(trx, id, now, days))
     if (s) done.push(s)
   }
   return done
