@@ -11,6 +11,10 @@ export interface BalanceRecord {
   type: number
   /** Decimal yuan without sign. */
   money: string
+  /** Which part of the balance moved: 'pending' (待结算, not yet withdrawable) or 'available' (可提现). */
+  state: 'pending' | 'available'
+  /** 待结算 or 可提现 */
+  state_name: string
 }
 
 /** Which balance a list of movements is of: 1 partner commission, 2 chef earnings. */
@@ -30,7 +34,7 @@ export type PayoutChannel = 1 | 2
  */
 export interface WithdrawalRequest {
   type: PayoutChannel
-  /** Decimal yuan as typed: more than 0, at most two decimals, at most the balance. */
+  /** Decimal yuan as typed: a plain number more than 0, at most two decimals, at most the available balance. */
   money: string
   wechat_img: string | null
   platform: string | null

@@ -98,6 +98,59 @@ export interface OrderRecord {
   comment: Evaluation | null
   chef_id: number
   package_id: number | null
+  /** What went back to the customer over all refunds, yuan; "0.00" when nothing did. */
+  refunded: string
+  /** The money of a served order: 'pending' (待结算, within the after-sales window), 'settled', or 'none' (not credited). */
+  money_state: 'pending' | 'settled' | 'none'
+  /** 1 when the customer may open an after-sales request now. */
+  can_after_sale: 0 | 1
+  /** The after-sales request on this order and its state, null when there is none. */
+  after_sale: AfterSale | null
+}
+
+/** The reasons a customer picks from on the after-sales screen. */
+export const AFTER_SALE_REASONS = ['服务未按约定完成', '菜品质量问题', '厨师迟到或缺席', '收费与约定不符', '其他'] as const
+
+/** An after-sales request: status open (处理中), released (已处理，未退款), refunded (已退款). */
+export interface AfterSale {
+  id: number
+  status: 'open' | 'released' | 'refunded'
+  /** 售后处理中 / 售后已处理 / 售后已退款 */
+  status_name: string
+  reason: string
+  content: string
+  images: string[]
+  /** The operator's words when deciding, empty while open. */
+  decision: string
+  created_at: string
+}
+
+/** Body of /api/order/after-sale: a reason from the list, a text and up to 3 photos. */
+export interface AfterSaleForm {
+  order_id: number
+  reason: string
+  content: string
+  images: string[]
+}
+
+/** `data` of /api/order/cancel/quote: what a cancel gives back now, and the rule that says so. */
+export interface CancelQuote {
+  id: number
+  /** The amount that goes back, yuan. */
+  refund: string
+  /** What was paid (and not yet refunded), yuan. */
+  pay_price: string
+  /** 1 when everything goes back. */
+  full: 0 | 1
+  /** Why, in a sentence ("厨师尚未接单，全额退款"). */
+  rule: string
+}
+
+/** Body of /api/order/cancel: the quoted refund, so a rule changed in between refuses instead of surprising. */
+export interface CancelRequest {
+  id: number
+  /** The `refund` of the quote the customer confirmed. */
+  refund?: string
 }
 
 /** Body of /api/order/confirm and /api/order/commit (the booking form). */

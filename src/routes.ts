@@ -20,6 +20,7 @@ const table: Row[] = [
   { path: '/pages/my/info', title: '资料编辑', load: () => import('./pages/my/info.vue') },
   { path: '/pages/order/order-detail', title: '订单详情', load: () => import('./pages/order/order-detail.vue') },
   { path: '/pages/order/evaluate', title: '评价', load: () => import('./pages/order/evaluate.vue') },
+  { path: '/pages/order/after-sale', title: '申请售后', load: () => import('./pages/order/after-sale.vue') },
   { path: '/pages/chushi/chushi-detail', title: '厨师详情', load: () => import('./pages/chushi/chushi-detail.vue') },
   { path: '/pages/chushi/chushi-yuyue', title: '预约', load: () => import('./pages/chushi/chushi-yuyue.vue') },
   { path: '/pages/chushi/address', title: '用餐地址', load: () => import('./pages/chushi/address.vue') },

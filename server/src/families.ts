@@ -61,6 +61,7 @@ import type {} from './orders/tables'
 import * as ordersMigration from './orders/migrations/023-orders'
 import * as ordersUnpaidMigration from './orders/migrations/024-unpaid'
 import * as paymentProviderMigration from './orders/migrations/070-payment-provider'
+import * as ordersSettlementMigration from './orders/migrations/101-settlement-and-disputes'
 import { seedEvaluations } from './orders/seed'
 import orders from './orders/routes'
 import payments from './orders/pay-routes'
@@ -69,6 +70,7 @@ import { orderCommands } from './orders/commands'
 
 import type {} from './money/tables'
 import * as moneyMigration from './money/migrations/030-money'
+import * as moneyPendingMigration from './money/migrations/100-pending-balances'
 import { seedMoney } from './money/seed'
 import money from './money/routes'
 import { moneyCommands } from './money/commands'
@@ -104,12 +106,12 @@ export const families: Family[] = [
   { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration, '027-chefs-directory': chefsDirectoryMigration, '142-chef-page-counters': chefPageCountersMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration, '141-packages-counters': packagesCountersMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
-  { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration, '070-payment-provider': paymentProviderMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands },
+  { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration, '070-payment-provider': paymentProviderMigration, '101-settlement-and-disputes': ordersSettlementMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands },
   { name: 'payments', routes: payments, commands: paymentCommands },
   // After the orders: its posts' payments live in their table, and its seed users come after the demo accounts.
   { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration, '143-posts-counters': postsCountersMigration }, seed: seedPosts, routes: posts, commands: postsCommands },
   { name: 'partners', migrations: { '061-partners': partnersMigration }, seed: seedPartners, routes: partners, commands: partnerCommands },
-  { name: 'money', migrations: { '030-money': moneyMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
+  { name: 'money', migrations: { '030-money': moneyMigration, '100-pending-balances': moneyPendingMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
 ]
 
 /** Every migration by name: the core's and each family's. */

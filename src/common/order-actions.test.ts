@@ -4,7 +4,7 @@ import { installHost } from '@/host'
 import { memoryHost } from '@/host/memory'
 import { envelope, routesScript } from '@/test-utils/http'
 import OrderCard from '@/components/order-card/order-card.vue'
-import { cancelOrderAction, confirmOrderAction, orderRows, receivingOrderAction, startOrderAction, type OrderLike } from './order-actions'
+import { cancelOrderWithQuote, confirmOrderAction, orderRows, receivingOrderAction, startOrderAction, type OrderLike } from './order-actions'
 
 const full: OrderLike = {
   id: 7,
@@ -50,7 +50,6 @@ describe('order display rules', () => {
 
 describe('order actions', () => {
   it.each([
-    [cancelOrderAction, '/api/order/cancel', '确定要取消订单吗？', '取消成功'],
     [receivingOrderAction, '/api/order/chef/receiving', '确定要接单吗？', '操作成功'],
     [startOrderAction, '/api/order/chef/start', '确定要开始服务吗？', '操作成功'],
   ])('%#: asks, sends only the id, toasts on success', async (action, path, question, done) => {
@@ -61,13 +60,30 @@ describe('order actions', () => {
     expect(h.record.toasts.map((t) => t.title)).toEqual([done])
   })
 
-  it('a declined dialog sends nothing; a refusal shows only the backend message and reports failure', async () => {
-    const h = installHost(memoryHost({ http: routesScript({ '/api/order/cancel': () => envelope(null, 409, '订单状态已变更') }) }))
+  it.each([
+    ['everything', { refund: '398.00', full: 1, rule: '全额退款' }, '取消后将原路退还¥398.00'],
+    ['a part, with its rule', { refund: '199.00', full: 0, rule: '距服务时间不足24小时取消，退还订单金额的50%，其余归厨师' }, '取消后将原路退还¥199.00（距服务时间不足24小时取消，退还订单金额的50%，其余归厨师）'],
+  ])('a cancel states its refund (%s) and sends the quoted amount', async (_n, quote, question) => {
+    const h = installHost(memoryHost({ http: routesScript({ '/api/order/cancel/quote': () => ({ id: 7, pay_price: '398.00', ...quote }), '/api/order/cancel': () => null }) }))
+    expect(await cancelOrderWithQuote(full)).toBe(true)
+    expect(h.record.confirms).toEqual([{ content: question, confirmColor: '#FF3C32' }])
+    expect(h.record.http.map((c) => [c.url, c.body])).toEqual([
+      ['http://api.test/api/order/cancel/quote', { id: 7 }], ['http://api.test/api/order/cancel', { id: 7, refund: quote.refund }],
+    ])
+    expect(h.record.toasts.map((t) => t.title)).toEqual(['取消成功'])
+  })
+
+  it('a declined dialog cancels nothing; a refusal (the rule changed) shows only the backend message and reports failure', async () => {
+    const changed = '退款规则已变更：取消后将原路退还¥119.40（…），请重新确认'
+    const h = installHost(memoryHost({ http: routesScript({
+      '/api/order/cancel/quote': () => ({ id: 7, refund: '398.00', pay_price: '398.00', full: 1, rule: '全额退款' }),
+      '/api/order/cancel': () => envelope(null, 409, changed),
+    }) }))
     h.script.confirm = false
-    expect(await confirmOrderAction(cancelOrderAction, full)).toBe(false)
-    expect(h.record.http).toEqual([])
+    expect(await cancelOrderWithQuote(full)).toBe(false)
+    expect(h.record.http.map((c) => c.url)).toEqual(['http://api.test/api/order/cancel/quote'])
     h.script.confirm = true
-    expect(await confirmOrderAction(cancelOrderAction, full)).toBe(false)
-    expect(h.record.toasts.map((t) => t.title)).toEqual(['订单状态已变更'])
+    expect(await cancelOrderWithQuote(full)).toBe(false)
+    expect(h.record.toasts.map((t) => t.title)).toEqual([changed])
   })
 })

@@ -1,6 +1,6 @@
 import { host } from '@/host'
 import { post } from './request'
-import type { OrderRecord } from '@contract/orders'
+import type { CancelQuote, OrderRecord } from '@contract/orders'
 import { shortDate } from '@/components/evaluate-base/short-date'
 
 export { shortDate }
@@ -71,8 +71,6 @@ function action(endpoint: string, done: string, question: string): OrderAction {
   return Object.assign(run, { question })
 }
 
-/** The customer cancels an order of status 1 or 2. */
-export const cancelOrderAction = action('/api/order/cancel', '取消成功', '确定要取消订单吗？')
 /** The chef accepts an order of status 1. */
 export const receivingOrderAction = action('/api/order/chef/receiving', '操作成功', '确定要接单吗？')
 /** The chef starts the service of an order of status 2. */
@@ -86,6 +84,29 @@ export async function confirmOrderAction(run: OrderAction, order: Pick<OrderLike
     return true
   } catch {
     // the request layer has shown the backend's message; the caller keeps what it shows
+    return false
+  }
+}
+
+/** The cancel dialog's sentence: what goes back, and the rule when it is not everything. */
+export function cancelQuestion(q: Pick<CancelQuote, 'refund' | 'full' | 'rule'>): string {
+  return `取消后将原路退还¥${q.refund}` + (q.full ? '' : `（${q.rule}）`)
+}
+
+/**
+ * The customer cancels an order of status 1 or 2: the backend's quote says what goes back, the dialog
+ * says it, and the cancel carries the quoted amount, so a rule changed meanwhile is refused with the new
+ * quote rather than refunding something else. True only when the user confirmed and the backend accepted.
+ */
+export async function cancelOrderWithQuote(order: Pick<OrderLike, 'id'>): Promise<boolean> {
+  try {
+    const quote = (await post<CancelQuote>('/api/order/cancel/quote', { id: order.id })).data
+    if (!(await host.ui.confirm({ content: cancelQuestion(quote), confirmColor: '#FF3C32' }))) return false
+    await post('/api/order/cancel', { id: order.id, refund: quote.refund })
+    host.ui.toast({ title: '取消成功', icon: 'none', duration: 1500 })
+    return true
+  } catch {
+    // the request layer has shown the backend's message (a changed rule says the new refund)
     return false
   }
 }

@@ -13,3 +13,14 @@ export const chefWithdrawal: WithdrawalConfig = { balance: 'chef_money', endpoin
 
 /** The partner's commission, `/pages/my/cash`. */
 export const partnerWithdrawal: WithdrawalConfig = { balance: 'com_money', endpoint: '/api/cash/com' }
+
+/** What can be withdrawn of a balance: a balance below zero (待补扣, money taken back after a refund) offers nothing. */
+export function withdrawable(balance: string | undefined): string {
+  if (balance === undefined || balance === '') return ''
+  return balance.trim().startsWith('-') ? '0.00' : balance
+}
+
+/** What a balance below zero still owes, without its sign ("529.10"), or the empty text. */
+export function owed(balance: string | undefined): string {
+  return balance?.trim().startsWith('-') ? balance.trim().slice(1) : ''
+}

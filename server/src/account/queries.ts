@@ -21,6 +21,8 @@ export function userRecord(row: UserRow, today = dateText(clock.now())): User {
     is_partner: num(row.is_partner) === 1 ? 1 : 0,
     chef_money: yuan(row.chef_money_fen),
     com_money: yuan(row.com_money_fen),
+    chef_pending: yuan(row.chef_pending_fen),
+    com_pending: yuan(row.com_pending_fen),
   }
 }
 

@@ -14,6 +14,9 @@ export interface UsersTable {
   is_partner: Generated<number>
   chef_money_fen: Generated<number>
   com_money_fen: Generated<number>
+  /** credited but not yet settled: cannot be withdrawn */
+  chef_pending_fen: Generated<number>
+  com_pending_fen: Generated<number>
   /** the referrer's user id */
   pid: number | null
   created_at: string

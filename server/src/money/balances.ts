@@ -3,12 +3,24 @@ import type { Database } from '../db/schema'
 import { refuse } from '../core/errors'
 import { nowIso } from '../db/values'
 
-/** The balances a user holds, by the name the records and withdrawals keep: chef earnings and partner commission. */
+/**
+ * The balances a user holds, by the name the records and withdrawals keep: chef earnings and partner
+ * commission, each available (withdrawable) or pending (credited, waiting for its settlement).
+ */
 export const BALANCES = {
-  chef: { column: 'chef_money_fen', name: '厨师余额' },
-  com: { column: 'com_money_fen', name: '佣金' },
+  chef: { column: 'chef_money_fen', name: '厨师余额', pending: false },
+  com: { column: 'com_money_fen', name: '佣金', pending: false },
+  chef_pending: { column: 'chef_pending_fen', name: '厨师待结算', pending: true },
+  com_pending: { column: 'com_pending_fen', name: '佣金待结算', pending: true },
 } as const
 export type BalanceKind = keyof typeof BALANCES
+/** A balance that can be withdrawn. */
+export type AvailableKind = 'chef' | 'com'
+
+/** The pending balance beside an available one. */
+export const pendingOf = (kind: AvailableKind): BalanceKind => (kind === 'chef' ? 'chef_pending' : 'com_pending')
+/** The available balance a pending one settles into. */
+export const availableOf = (kind: BalanceKind): AvailableKind => (kind === 'chef' || kind === 'chef_pending' ? 'chef' : 'com')
 
 export interface Movement {
   userId: number
@@ -52,4 +64,20 @@ export async function debit(trx: Transaction<Database>, m: Movement, refusal = '
     .where('id', '=', m.userId).where(column, '>=', m.fen).executeTakeFirst()
   if (Number(res.numUpdatedRows) === 0) refuse(409, refusal)
   await record(trx, m, 2)
+}
+
+/**
+ * Takes back from a balance with its record even when it does not hold the amount (a refund of money
+ * already withdrawn): the balance goes below zero and later credits make up for it. Once per once-key.
+ */
+export async function takeBack(trx: Transaction<Database>, m: Movement): Promise<boolean> {
+  if (m.fen <= 0) return false
+  if (m.onceKey) {
+    const done = await trx.selectFrom('balance_records').select('id').where('once_key', '=', m.onceKey).executeTakeFirst()
+    if (done) return false
+  }
+  await record(trx, m, 2)
+  const column = BALANCES[m.balance].column
+  await trx.updateTable('users').set((eb) => ({ [column]: eb(eb.ref(column), '-', m.fen) })).where('id', '=', m.userId).execute()
+  return true
 }

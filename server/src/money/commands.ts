@@ -1,8 +1,10 @@
 import type { CommandGroup } from '../admin/command'
 import { CommandError, asCommand, idAndReason, idArg } from '../admin/command'
 import { yuan } from '../db/values'
-import { commissionPercent, setCommissionPercent } from './earnings'
+import { changePlatformCommission } from '../partners/commission-settings'
 import { balanceName, payWithdrawal, pendingWithdrawals, refuseWithdrawal } from './withdrawals'
+import { setSettlementDays, sweepSettlements } from './settlement'
+import { openDisputes, releaseDispute } from './disputes'
 
 export const moneyCommands: CommandGroup = {
   group: 'withdrawals and commission',
@@ -39,14 +41,50 @@ export const moneyCommands: CommandGroup = {
     },
     'set-commission': {
       args: '<percent>',
-      help: "set the platform's share of an order, in percent (the chef is credited the rest)",
+      help: "set the platform's share of an order, in percent (the chef is credited the rest; not below the partner commission)",
       async run(db, args) {
         const text = args[0] ?? ''
         const pct = Number(text)
         if (!/^\d{1,3}(\.\d{1,2})?$/.test(text) || pct > 100) throw new CommandError('usage: set-commission <percent from 0 to 100, at most two decimals>')
-        const before = await commissionPercent(db)
-        await setCommissionPercent(db, pct)
-        return `platform commission set to ${pct}% (was ${before}%)`
+        const { platform } = await asCommand(() => changePlatformCommission(db, pct))
+        return `platform commission set to ${pct}% (was ${platform.before}%)`
+      },
+    },
+    'set-settlement-days': {
+      args: '<days>',
+      help: 'days after completion before an order\'s earnings and commission can be withdrawn (the after-sales window; default 3)',
+      async run(db, args) {
+        const text = args[0] ?? ''
+        if (!/^\d{1,3}$/.test(text)) throw new CommandError('usage: set-settlement-days <days from 0 to 365>')
+        const r = await asCommand(() => setSettlementDays(db, Number(text)))
+        const settled = await sweepSettlements(db)
+        return `settlement period set to ${r.after} days (was ${r.before}); ${settled.length} order(s) settled now`
+      },
+    },
+    settle: {
+      args: '',
+      help: 'settle now the orders whose settlement period has passed (every server also does it each minute)',
+      async run(db) {
+        const done = await sweepSettlements(db)
+        return `${done.length} order(s) settled${done.length ? `: ${done.map((d) => `#${d.orderId}`).join(' ')}` : ''}`
+      },
+    },
+    disputes: {
+      args: '',
+      help: 'list the open after-sales requests; each holds its order\'s settlement (release-dispute, or refund-order)',
+      async run(db) {
+        const rows = await openDisputes(db)
+        if (!rows.length) return 'no open after-sales requests'
+        return rows.map((d) => `#${d.id}  order ${d.order_id}  customer ${d.user_id}  chef ${d.chef_id}  ¥${d.pay_price}${d.refunded !== '0.00' ? ` (¥${d.refunded} refunded)` : ''}  ${d.created_at}\n    ${d.reason}${d.content ? `: ${d.content}` : ''}${d.images.length ? `\n    photos: ${d.images.join(' ')}` : ''}`).join('\n')
+      },
+    },
+    'release-dispute': {
+      args: '<request id> <decision>',
+      help: 'close an after-sales request without a refund; the order\'s money settles (at once when its period has passed)',
+      async run(db, args) {
+        const { id, reason } = idAndReason(args, 'release-dispute <request id> <decision>')
+        const r = await asCommand(() => releaseDispute(db, id, reason))
+        return `after-sales request #${r.id} released; order #${r.order_id} ${r.settled ? 'settled now' : 'settles when its period has passed'}`
       },
     },
   },

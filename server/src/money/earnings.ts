@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { num } from '../db/values'
-import { onOrderCompleted, type CompletedOrder } from '../orders/completion'
+import { onCancelKept, onOrderCompleted, type CompletedOrder } from '../orders/completion'
 import { credit } from './balances'
 
 const COMMISSION_KEY = 'platform_commission_percent'
@@ -23,13 +23,19 @@ export function chefShareFen(amountFen: number, pct: number): number {
   return amountFen - Math.round((amountFen * Math.round(pct * 100)) / 10_000)
 }
 
-/** Credits the chef's share of a completed order to the chef's balance, once per order. */
+/** The amount an order's credits are worked out from: what was left of its payment when it was credited. */
+export const creditBaseFen = (order: CompletedOrder): number =>
+  order.credit_base_fen === null ? num(order.pay_price_fen) - num(order.refunded_fen) : num(order.credit_base_fen)
+
+/** Credits the chef's share of a completed order (or of what a late cancel kept) as pending, once per order. */
 export async function creditChefShare(trx: Transaction<Database>, order: CompletedOrder): Promise<void> {
   const chef = await trx.selectFrom('chefs').select('user_id').where('id', '=', order.chef_id).executeTakeFirstOrThrow()
-  const fen = chefShareFen(num(order.pay_price_fen), await commissionPercent(trx))
+  const fen = chefShareFen(creditBaseFen(order), await commissionPercent(trx))
+  const describe = num(order.status) === -1 ? `取消订单补偿（订单编号${order.id}）` : `订单收入（订单编号${order.id}）`
   await credit(trx, {
-    userId: chef.user_id, balance: 'chef', fen, describe: `订单收入（订单号${order.id}）`, orderId: order.id, onceKey: `order-income:${order.id}`,
+    userId: chef.user_id, balance: 'chef_pending', fen, describe, orderId: order.id, onceKey: `order-income:${order.id}`,
   })
 }
 
 onOrderCompleted('chef-share', creditChefShare)
+onCancelKept('chef-share', creditChefShare)

@@ -12,23 +12,27 @@ const photo = '/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'
 const over = (token: string, id: number) => t.post('/api/order/chef/over', { id, yc_imgs: [photo] }, token)
 const command = (name: string, ...args: string[]) => moneyCommands.commands[name]!.run(t.app.db, args, t.settings)
 const balanceOf = async (token: string) => (await t.post('/api/user/info', {}, token)).data.chef_money as string
+const pendingOf = async (token: string) => (await t.post('/api/user/info', {}, token)).data.chef_pending as string
 const records = async (token: string) => (await t.post('/api/cash/lists/money', { page: 1, size: 10, tm_type: 2 }, token)).data
 const bank = { type: 2, platform: '招商银行', name: '王师傅', account: '6225 8800 0000 1234', wechat_img: null }
 
 describe("the chef's earnings", () => {
-  it('credits the amount less the commission once when the order is completed, and nothing on a cancellation', async () => {
+  it('credits the amount less the commission once as pending when the order is completed, and nothing on a cancellation', async () => {
     await command('set-commission', '10')
     const chef = await makeChef(t)
     const customer = await t.makeUser()
     const serving = await orderAt(t, chef.chefId, customer.id, 3, 50050)
     expect((await over(chef.token, serving)).code).toBe(200)
     expect(await over(chef.token, serving)).toMatchObject({ code: 409 })
-    expect(await balanceOf(chef.token)).toBe('450.45')
+    expect([await pendingOf(chef.token), await balanceOf(chef.token)]).toEqual(['450.45', '0.00'])
 
     const waiting = await orderAt(t, chef.chefId, customer.id, 2)
     await t.post('/api/order/cancel', { id: waiting }, customer.token)
     const list = await records(chef.token)
-    expect(list.data).toEqual([{ id: expect.any(Number), describe: `订单收入（订单号${serving}）`, created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), type: 1, money: '450.45' }])
+    expect(list.data).toEqual([{
+      id: expect.any(Number), describe: `订单收入（订单编号${serving}）`, created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), type: 1, money: '450.45',
+      state: 'pending', state_name: '待结算',
+    }])
     // The commission list of the same user is another balance.
     expect((await t.post('/api/cash/lists/money', { tm_type: 1 }, chef.token)).data.total).toBe(0)
   })
@@ -40,7 +44,7 @@ describe("the chef's earnings", () => {
     const id = await orderAt(t, chef.chefId, customer.id, 3, 10000)
     const answers = await Promise.all(Array.from({ length: 10 }, () => over(chef.token, id)))
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
-    expect(await balanceOf(chef.token)).toBe('100.00')
+    expect(await pendingOf(chef.token)).toBe('100.00')
     expect((await records(chef.token)).total).toBe(1)
   })
 
@@ -63,9 +67,11 @@ describe('a withdrawal', () => {
     const cases: [object, string][] = [
       [{ ...bank, money: '' }, '请输入提现金额'],
       [{ ...bank, money: '0' }, '提现金额必须大于0'],
-      [{ ...bank, money: '-5' }, '提现金额最多保留两位小数'],
+      [{ ...bank, money: '-5' }, '请输入正确的提现金额'],
       [{ ...bank, money: '1.005' }, '提现金额最多保留两位小数'],
-      [{ ...bank, money: '1e3' }, '提现金额最多保留两位小数'],
+      [{ ...bank, money: '1e3' }, '请输入正确的提现金额'],
+      [{ ...bank, money: '12abc' }, '请输入正确的提现金额'],
+      [{ ...bank, money: '.5' }, '请输入正确的提现金额'],
       [{ ...bank, money: '80.01' }, '提现金额不能大于余额'],
       [{ ...bank, money: '10', platform: ' ' }, '请输入银行名称'],
       [{ ...bank, money: '10', name: null }, '请输入持卡人姓名'],
@@ -128,9 +134,10 @@ describe('the demo chef', () => {
       const login = await demo.post('/api/login/password', { phone: '13800000002', password: demo.settings.demoPassword })
       const token = login.data.token
       const movements = (await demo.post('/api/cash/lists/money', { size: 50 }, token)).data.data as { describe: string; type: number; money: string }[]
-      const income = movements.filter((m) => m.type === 1)
+      // the demo has no settlement period: every share is already available
+      const income = movements.filter((m) => m.type === 1 && m.describe.startsWith('订单结算'))
       expect(income.length).toBeGreaterThanOrEqual(3)
-      expect(income.every((m) => m.describe.startsWith('订单收入'))).toBe(true)
+      expect(login.data.userInfo.chef_pending).toBe('0.00')
       expect(movements[0]).toMatchObject({ describe: '提现申请', type: 2, money: '100.00' })
       const sum = income.reduce((s, m) => s + Math.round(Number(m.money) * 100), 0) - 10_000
       expect(Math.round(Number(login.data.userInfo.chef_money) * 100)).toBe(sum)

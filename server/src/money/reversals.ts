@@ -1,29 +1,32 @@
-import { sql, type Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema'
-import { nowIso, num } from '../db/values'
+import { num } from '../db/values'
 import { onOrderRefunded, type CompletedOrder } from '../orders/completion'
-import { BALANCES, type BalanceKind } from './balances'
+import { availableOf, takeBack } from './balances'
+import { orderCredits } from './order-credits'
 
 /**
- * Takes back every credit a refunded order made (the chef's share, a referrer's commission), each
- * once, with an outgoing record. The money may have been withdrawn already: the balance then goes
- * below zero and later credits make up for it.
+ * Takes back the refunded share of every credit an order made (the chef's share, a referrer's
+ * commission): what is left of a credit keeps the proportion of what is left of the payment, rounded
+ * down, so the credits left never exceed what the customer paid and kept paid. Pending money goes
+ * first, then available money; that may have been withdrawn, and the balance then goes below zero.
+ * Worked out from the records each time, so running it again changes nothing.
  */
-export async function reverseOrderCredits(trx: Transaction<Database>, order: CompletedOrder): Promise<void> {
-  const credits = await trx.selectFrom('balance_records').select(['id', 'user_id', 'balance', 'money_fen', 'describe'])
-    .where('order_id', '=', order.id).where('type', '=', 1).where('once_key', 'is not', null).orderBy('id').execute()
-  for (const c of credits) {
-    const onceKey = `reversal:${c.id}`
-    const done = await trx.selectFrom('balance_records').select('id').where('once_key', '=', onceKey).executeTakeFirst()
-    if (done) continue
-    const fen = num(c.money_fen)
-    await trx.insertInto('balance_records').values({
-      user_id: c.user_id, balance: c.balance, type: 2, money_fen: fen, describe: `订单退款（订单号${order.id}）`,
-      order_id: order.id, withdrawal_id: null, once_key: onceKey, created_at: nowIso(),
-    }).execute()
-    const column = BALANCES[c.balance as BalanceKind].column
-    await trx.updateTable('users').set({ [column]: sql`${sql.ref(column)} - ${fen}` }).where('id', '=', c.user_id).execute()
+export async function takeBackRefundedShare(trx: Transaction<Database>, order: CompletedOrder): Promise<void> {
+  const base = num(order.credit_base_fen)
+  if (order.credited_at === null || base <= 0) return
+  const left = Math.max(0, num(order.pay_price_fen) - num(order.refunded_fen))
+  for (const c of await orderCredits(trx, order.id)) {
+    const target = c.creditedFen - Math.floor((c.creditedFen * Math.min(left, base)) / base)
+    const due = target - c.takenBackFen
+    if (due <= 0) continue
+    const fromPending = Math.min(due, Math.max(0, c.pendingFen))
+    const describe = `订单退款（订单编号${order.id}）`
+    const key = (kind: string) => `takeback:${order.id}:${c.userId}:${kind}:${target}`
+    await takeBack(trx, { userId: c.userId, balance: c.pending, fen: fromPending, describe, orderId: order.id, onceKey: key(c.pending) })
+    const available = availableOf(c.pending)
+    await takeBack(trx, { userId: c.userId, balance: available, fen: due - fromPending, describe, orderId: order.id, onceKey: key(available) })
   }
 }
 
-onOrderRefunded('reverse-credits', reverseOrderCredits)
+onOrderRefunded('take-back-credits', takeBackRefundedShare)

@@ -5,9 +5,10 @@ import { refuse } from '../core/errors'
 import { int, nullable, obj, optional, str, type Infer } from '../core/schema'
 import { pageFields } from '../core/paging'
 import { fenOf } from '../db/values'
-import type { BalanceKind } from './balances'
+import type { AvailableKind } from './balances'
 import { balanceRecords } from './queries'
 import { withdraw, type WithdrawalInput } from './withdrawals'
+import { sweepSettlementsQuietly } from './settlement'
 
 const cashBody = obj({
   type: int({ minimum: 1, maximum: 2, description: '提现方式' }),
@@ -23,6 +24,8 @@ const listBody = obj({ ...pageFields, tm_type: optional(int({ minimum: 1, maximu
 function withdrawalInput(b: Infer<typeof cashBody>): WithdrawalInput {
   const money = (b.money ?? '').trim()
   if (!money) refuse(422, '请输入提现金额')
+  // Only a plain positive number is an amount; its decimals are a second, separate check.
+  if (!/^\d{1,12}(\.\d+)?$/.test(money)) refuse(422, '请输入正确的提现金额')
   const fen = fenOf(money)
   if (fen === null) refuse(422, '提现金额最多保留两位小数')
   if (fen <= 0) refuse(422, '提现金额必须大于0')
@@ -42,17 +45,25 @@ function withdrawalInput(b: Infer<typeof cashBody>): WithdrawalInput {
 }
 
 /** A withdrawal endpoint over one balance: `/api/cash/chef` is chef earnings, a second balance is one more line. */
-export function withdrawalEndpoint(app: FastifyInstance, path: string, balance: BalanceKind): void {
+export function withdrawalEndpoint(app: FastifyInstance, path: string, balance: AvailableKind): void {
   endpoint(app, path, { body: cashBody, access: 'user' }, async (req) => {
     await withdraw(app.db, req.userId, balance, withdrawalInput(req.body))
     return ok(null, '已提交，请等待管理员审核')
   })
 }
 
-const listBalance: Record<number, BalanceKind> = { 1: 'com', 2: 'chef' }
+const listBalance: Record<number, AvailableKind> = { 1: 'com', 2: 'chef' }
+
+// Orders whose settlement period has passed are settled this often, besides whenever a wallet is read.
+const settleEveryMs = 60_000
 
 const money: FastifyPluginAsync = async (app) => {
+  const timer = setInterval(() => void sweepSettlementsQuietly(app), settleEveryMs)
+  timer.unref()
+  app.addHook('onClose', async () => { clearInterval(timer) })
+
   endpoint(app, '/api/cash/lists/money', { body: listBody, access: 'user' }, async (req) => {
+    await sweepSettlementsQuietly(app)
     const b = req.body
     return ok(await balanceRecords(app.db, req.userId, listBalance[b.tm_type ?? 2]!, b.page ?? 1, b.size ?? 10, app.settings.timeZone))
   })

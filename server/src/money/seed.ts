@@ -4,13 +4,15 @@ import { insertSeedOrder } from '../orders/seed'
 import { orderCompleted } from '../orders/completion'
 import { setCommissionPercent } from './earnings'
 import { requestWithdrawal } from './withdrawals'
+import { changeSettlementDaysIn, settleOrder } from './settlement'
 
 /**
- * The platform's 10 % commission, and the demo chef's earnings: a served package order of the demo
+ * The platform's 10 % commission, no settlement period (so the demo wallet moves at once), and the demo chef's earnings: a served package order of the demo
  * customer besides the evaluated ones, each credited as completing it credits, and one pending withdrawal.
  */
 export const seedMoney: Seed = async (trx) => {
   await setCommissionPercent(trx, 10)
+  await changeSettlementDaysIn(trx, 0)
   const chef = await trx.selectFrom('chefs').innerJoin('users', 'users.id', 'chefs.user_id')
     .select(['chefs.id', 'chefs.user_id', 'chefs.name', 'chefs.service_type', 'chefs.work_experience'])
     .where('users.phone', '=', '13800000002').executeTakeFirst()
@@ -26,7 +28,10 @@ export const seedMoney: Seed = async (trx) => {
     })
   }
   const served = await trx.selectFrom('orders').select('id').where('chef_id', '=', chef.id).where('status', 'in', [4, 5]).orderBy('id').execute()
-  for (const o of served) await orderCompleted(trx, o.id)
+  for (const o of served) {
+    await orderCompleted(trx, o.id)
+    await settleOrder(trx, o.id, new Date())
+  }
 
   const balance = num((await trx.selectFrom('users').select('chef_money_fen').where('id', '=', chef.user_id).executeTakeFirstOrThrow()).chef_money_fen)
   if (balance >= 10_000) {

@@ -1,11 +1,14 @@
 import { zonedMoment } from '../core/time'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
-import type { OrderCommitResult, OrderConfirmation } from '../../../contract/orders'
+import type { CancelQuote, OrderCommitResult, OrderConfirmation } from '../../../contract/orders'
 import type { PaymentProvider } from '../providers/payment'
 import { refuse } from '../core/errors'
 import { dialectOf } from '../db/ddl'
-import { dateText, nowIso, yuan } from '../db/values'
+import { dateText, fenOf, nowIso, num, yuan } from '../db/values'
+import { clock } from '../account/clock'
+import { cancelKept } from './completion'
+import { cancelPolicy, quoteCancel, quoteSentence } from './cancel-policy'
 import { bookableChef } from '../chefs/queries'
 import { visiblePackage } from '../packages/queries'
 import { addressRecord, latestAddress, ownAddress } from '../addresses/queries'
@@ -218,21 +221,46 @@ async function orderPaid(trx: Transaction<Database>, payment: Payment, provider:
 
 onPaid('order', orderPaid)
 
-/** The customer cancels an order that the chef has not started: the money goes back, the date is free again and the sale no longer counts. */
-export async function cancelOrder(db: Kysely<Database>, provider: PaymentProvider, userId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('orders').select(['id', 'status', 'package_id']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-    if (!order) refuse(404, '订单不存在')
-    const now = nowIso()
-    const res = await trx.updateTable('orders').set({ status: -1, cancelled_at: now, updated_at: now })
-      .where('id', '=', id).where('status', 'in', [1, 2]).executeTakeFirst()
+/** The customer's order that may still be cancelled, read for a quote or a cancel. */
+async function cancellable(db: Kysely<Database> | Transaction<Database>, userId: number, id: number) {
+  const order = await db.selectFrom('orders')
+    .select(['id', 'status', 'package_id', 'pay_price_fen', 'refunded_fen', 'service_date', 'service_time'])
+    .where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  if (!order) refuse(404, '订单不存在')
+  if (Number(order.status) !== 1 && Number(order.status) !== 2) refuse(409, '当前订单状态不可取消')
+  return order
+}
+
+/** What cancelling the customer's order would give back now, and why. */
+export async function cancelQuote(db: Kysely<Database>, userId: number, id: number, now = clock.now()): Promise<CancelQuote> {
+  const { refundFen: _fen, ...quote } = quoteCancel(await cancellable(db, userId, id), await cancelPolicy(db), now)
+  return quote
+}
+
+/**
+ * The customer cancels an order that the chef has not started: the quoted amount goes back, the date
+ * is free again and the sale no longer counts; what a late cancel keeps is the chef's, credited as
+ * pending. A quote that no longer holds (the rule or the hour changed) refuses with the new one.
+ */
+export async function cancelOrder(db: Kysely<Database>, provider: PaymentProvider, userId: number, id: number, quoted?: string, now = clock.now()): Promise<CancelQuote> {
+  const done = await db.transaction().execute(async (trx) => {
+    const order = await cancellable(trx, userId, id)
+    const { refundFen, ...quote } = quoteCancel(order, await cancelPolicy(trx), now)
+    if (quoted === undefined ? !quote.full : fenOf(quoted) !== refundFen) refuse(409, `退款规则已变更：${quoteSentence(quote)}，请重新确认`)
+    const at = nowIso(now)
+    const res = await trx.updateTable('orders').set({ status: -1, cancelled_at: at, updated_at: at, refunded_fen: num(order.refunded_fen) + refundFen })
+      .where('id', '=', id).where('status', '=', order.status).executeTakeFirst()
     if (Number(res.numUpdatedRows) === 0) refuse(409, '当前订单状态不可取消')
     await trx.deleteFrom('chef_bookings').where('order_id', '=', id).execute()
-    await refundPaid(trx, provider, 'order', id, undefined, '用户取消订单')
+    if (refundFen > 0) await refundPaid(trx, provider, 'order', id, quote.full ? undefined : refundFen, '用户取消订单')
+    if (!quote.full) await cancelKept(trx, id, now)
     if (order.package_id) {
       await trx.updateTable('packages').set((eb) => ({ sale_num: eb('sale_num', '-', 1) }))
         .where('id', '=', order.package_id).where('sale_num', '>', 0).execute()
     }
+    return quote
   })
+  // The provider hears of the refund after the commit.
   await settleSoon(db, provider)
+  return done
 }

@@ -1,7 +1,7 @@
 import { displayZone, shownTime } from '../core/time'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { holdFirstQueryOn, testApp, type TestApp } from '../test-support'
-import { inDays, makeChef, makeCustomer, makePackage, shanghai } from './test-fixtures'
+import { clockAt, inDays, makeChef, makeCustomer, makePackage, resetClock, shanghai } from './test-fixtures'
 import type { sandboxPayment } from '../providers/payment'
 import { isPostgresUrl } from '../settings'
 import { sweepExpiredOrders } from './unpaid'
@@ -9,6 +9,7 @@ import { sweepExpiredOrders } from './unpaid'
 let t: TestApp
 beforeAll(async () => { t = await testApp({ seed: 'none' }) })
 afterAll(() => t.close())
+afterEach(resetClock)
 
 const refunds = () => (t.app.providers.payment as ReturnType<typeof sandboxPayment>).refunds
 const closed = () => (t.app.providers.payment as ReturnType<typeof sandboxPayment>).closed
@@ -413,6 +414,7 @@ describe('the life of an order', () => {
     ])
     expect(await actions.receiving()).toEqual({ code: 200, msg: '操作成功', data: null })
     await refusedIn(['start', 'cancel'])
+    clockAt(inDays(3))
     expect((await actions.start()).code).toBe(200)
     await refusedIn(['over'])
     expect((await counts())[1]).toEqual({ wait_num: 0, wait_service_num: 0, self_service_num: 1 })
@@ -490,6 +492,7 @@ describe('whose order it is', () => {
     expect((await t.post('/api/order/sts/num/chef', {}, plainUser.token)).code).toBe(403)
 
     // move it to "served" and try the evaluation and the completion from the wrong side
+    clockAt(inDays(3))
     await t.post('/api/order/chef/receiving', { id }, chef.token)
     await t.post('/api/order/chef/start', { id }, chef.token)
     expect((await t.post('/api/order/chef/over', { id, yc_imgs: ['/uploads/00000000000000000000000000000000.png'] }, otherChef.token)).code).toBe(404)
@@ -551,6 +554,7 @@ describe('an evaluation without photos', () => {
     const chef = await makeChef(t)
     const customer = await makeCustomer(t)
     const id = await paidOrder(chef, customer)
+    clockAt(inDays(3))
     for (const step of ['receiving', 'start']) await t.post(`/api/order/chef/${step}`, { id }, chef.token)
     await t.post('/api/order/chef/over', { id, yc_imgs: ['/uploads/00000000000000000000000000000000.png'] }, chef.token)
     expect((await t.post('/api/order/comment', { order_id: id, score: 5, content: '很好', images }, customer.token)).code).toBe(200)

@@ -18,18 +18,20 @@ const viewerOf = (side: Side): 'author' | 'others' => ('customer' in side ? 'aut
 async function withDetails(db: Kysely<Database>, rows: Selectable<OrdersTable>[], side: Side, zone: string): Promise<OrderRecord[]> {
   if (!rows.length) return []
   const ids = rows.map((r) => r.id)
-  const [photos, evaluations] = await Promise.all([
+  const [photos, evaluations, disputes] = await Promise.all([
     db.selectFrom('order_photos').select(['order_id', 'url']).where('order_id', 'in', ids).orderBy('order_id').orderBy('sort').execute(),
     db.selectFrom('evaluations').innerJoin('users', 'users.id', 'evaluations.user_id')
       .select(['evaluations.id', 'evaluations.order_id', 'evaluations.score', 'evaluations.content', 'evaluations.images',
         'evaluations.is_nm', 'evaluations.created_at', 'users.avatar', 'users.nickname'])
       .where('evaluations.order_id', 'in', ids).execute(),
+    db.selectFrom('order_disputes').selectAll().where('order_id', 'in', ids).execute(),
   ])
+  const disputeOf = new Map(disputes.map((d) => [d.order_id, d]))
   const photosOf = new Map<number, string[]>()
   for (const p of photos) photosOf.set(p.order_id, [...(photosOf.get(p.order_id) ?? []), p.url])
   const commentOf = new Map<number, Evaluation>(evaluations.map((e) => [e.order_id, evaluationRecord(e, viewerOf(side), zone)]))
   return rows.map((r) => {
-    const record = orderRecord(r, photosOf.get(r.id) ?? [], commentOf.get(r.id) ?? null, zone)
+    const record = orderRecord(r, photosOf.get(r.id) ?? [], commentOf.get(r.id) ?? null, zone, disputeOf.get(r.id) ?? null)
     return 'chef' in side && !chefServes(r.status) ? { ...record, order_address: noContact } : record
   })
 }

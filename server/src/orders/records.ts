@@ -4,11 +4,12 @@ import type { OrderRecord, OrderStatus, OrderType } from '../../../contract/orde
 import { ORDER_STATUS_NAMES } from '../../../contract/orders'
 import type { ServiceType } from '../../../contract/chefs'
 import { num, yuan } from '../db/values'
-import type { OrdersTable } from './tables'
+import type { OrderDisputesTable, OrdersTable } from './tables'
 import { shownTime } from '../core/time'
+import { afterSaleRecord, inWindow } from './after-sale'
 
-/** An order row with its photos and evaluation as the app reads it; times in the display zone. */
-export function orderRecord(row: Selectable<OrdersTable>, photos: string[], comment: Evaluation | null, zone: string): OrderRecord {
+/** An order row with its photos, evaluation and after-sales request as the app reads it; times in the display zone. */
+export function orderRecord(row: Selectable<OrdersTable>, photos: string[], comment: Evaluation | null, zone: string, dispute: Selectable<OrderDisputesTable> | null = null): OrderRecord {
   const status = num(row.status) as OrderStatus
   return {
     id: row.id,
@@ -42,5 +43,9 @@ export function orderRecord(row: Selectable<OrdersTable>, photos: string[], comm
     comment,
     chef_id: row.chef_id,
     package_id: row.package_id,
+    refunded: yuan(row.refunded_fen),
+    money_state: row.credited_at === null ? 'none' : row.settled_at === null ? 'pending' : 'settled',
+    can_after_sale: !dispute && inWindow(row) ? 1 : 0,
+    after_sale: dispute ? afterSaleRecord(dispute, zone) : null,
   }
 }

@@ -6,7 +6,8 @@ import { int, list, nullable, obj, oneOf, optional, str, imageUrl, referralId, t
 import { pageFields } from '../core/paging'
 import { chefIdOfUser } from '../chefs/queries'
 import { paymentIdOfPrepay } from '../providers/payment'
-import { cancelOrder, commitBooking, confirmBooking } from './booking'
+import { cancelOrder, cancelQuote, commitBooking, confirmBooking } from './booking'
+import { openAfterSale } from './after-sale'
 import { cancelPendingPayment, confirmPayment } from './payments'
 import { listOrders, orderDetail, statusCounts, type Side } from './queries'
 import { sweepQuietly } from './unpaid'
@@ -27,6 +28,13 @@ const bookingBody = obj({
 })
 const listBody = obj({ ...pageFields, status: optional(int({ default: 1 })) })
 const idBody = obj({ id: int({ minimum: 1 }) })
+const cancelBody = obj({ id: int({ minimum: 1 }), refund: optional(nullable(str({ maxLength: 20 }))) })
+const afterSaleBody = obj({
+  order_id: int({ minimum: 1 }),
+  reason: str({ maxLength: 50, description: '售后原因' }),
+  content: optional(nullable(str({ maxLength: 500, description: '问题描述' }))),
+  images: optional(list(imageUrl(), { maxItems: 3 })),
+})
 // Images are the URLs our upload answered (or the seed's pictures), never script addresses.
 const overBody = obj({ id: int({ minimum: 1 }), yc_imgs: list(imageUrl(), { maxItems: 9 }) })
 const commentBody = obj({
@@ -95,9 +103,18 @@ const orders: FastifyPluginAsync = async (app) => {
 
   endpoint(app, '/api/order/sts/num', { access: 'user' }, async (req) => ok(await statusCounts(app.db, await customer(req))))
 
-  endpoint(app, '/api/order/cancel', { body: idBody, access: 'user' }, async (req) => {
-    await cancelOrder(app.db, app.providers.payment, req.userId, req.body.id)
+  endpoint(app, '/api/order/cancel/quote', { body: idBody, access: 'user' }, async (req) =>
+    ok(await cancelQuote(app.db, req.userId, req.body.id)))
+
+  endpoint(app, '/api/order/cancel', { body: cancelBody, access: 'user' }, async (req) => {
+    await cancelOrder(app.db, app.providers.payment, req.userId, req.body.id, req.body.refund ?? undefined)
     return ok(null, '取消成功')
+  })
+
+  endpoint(app, '/api/order/after-sale', { body: afterSaleBody, access: 'user' }, async (req) => {
+    const b = req.body
+    await openAfterSale(app.db, req.userId, { order_id: b.order_id, reason: b.reason, content: b.content ?? '', images: b.images ?? [] })
+    return ok(null, '已提交，平台将尽快处理')
   })
 
   endpoint(app, '/api/order/comment', { body: commentBody, access: 'user' }, async (req) => {

@@ -2,7 +2,9 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { refuse } from '../core/errors'
 import { nowIso } from '../db/values'
+import { clock } from '../account/clock'
 import { orderCompleted } from './completion'
+import { checkAcceptDay, checkStartDay } from './service-day'
 
 /** The chef's steps: each moves one status to the next and is refused from any other status. */
 const chefSteps = {
@@ -12,23 +14,30 @@ const chefSteps = {
 } as const
 export type ChefStep = keyof typeof chefSteps
 
-/** Moves the chef's own order one step; `over` also stores the proof photos, counts the service and runs the completion handlers. */
-export async function chefStep(db: Kysely<Database>, chefId: number, orderId: number, step: ChefStep, photos: string[] = []): Promise<void> {
+/**
+ * Moves the chef's own order one step; `over` also stores the proof photos, counts the service and
+ * runs the completion handlers. A service starts on its date, and not after it ran a day past its time.
+ */
+export async function chefStep(db: Kysely<Database>, chefId: number, orderId: number, step: ChefStep, photos: string[] = [], now = clock.now()): Promise<void> {
   const { from, to, refusal } = chefSteps[step]
   await db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('orders').select('id').where('id', '=', orderId).where('chef_id', '=', chefId).executeTakeFirst()
+    const order = await trx.selectFrom('orders').select(['id', 'status', 'service_date', 'service_time'])
+      .where('id', '=', orderId).where('chef_id', '=', chefId).executeTakeFirst()
     if (!order) refuse(404, '订单不存在')
+    if (Number(order.status) === from && step === 'start') checkStartDay(order, now)
+    if (Number(order.status) === from && step === 'receiving') checkAcceptDay(order, now)
     const res = await trx.updateTable('orders').set({ status: to, updated_at: nowIso() })
       .where('id', '=', orderId).where('status', '=', from).executeTakeFirst()
     if (Number(res.numUpdatedRows) === 0) refuse(409, refusal)
-    if (step === 'over') await completeService(trx, chefId, orderId, photos)
+    if (step === 'over') await completeService(trx, chefId, orderId, photos, now)
   })
 }
 
-async function completeService(trx: Transaction<Database>, chefId: number, orderId: number, photos: string[]) {
-  await trx.insertInto('order_photos').values(photos.map((url, sort) => ({ order_id: orderId, url, sort }))).execute()
+/** A served order: its proof photos (if any), one more service of the chef, and its credits. */
+export async function completeService(trx: Transaction<Database>, chefId: number, orderId: number, photos: string[], now: Date) {
+  if (photos.length) await trx.insertInto('order_photos').values(photos.map((url, sort) => ({ order_id: orderId, url, sort }))).execute()
   await trx.updateTable('chefs').set((eb) => ({ service_num: eb('service_num', '+', 1) })).where('id', '=', chefId).execute()
-  await orderCompleted(trx, orderId)
+  await orderCompleted(trx, orderId, now)
 }
 
 export interface EvaluationInput {

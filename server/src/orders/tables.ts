@@ -39,6 +39,14 @@ export interface OrdersTable {
   paid_at: string | null
   cancelled_at: string | null
   updated_at: string
+  /** when the order's credits were made (completion, or a cancel that kept a share); settlement counts from here */
+  credited_at: string | null
+  /** the amount the credits were worked out from (what was paid less what had gone back by then) */
+  credit_base_fen: number | null
+  /** when the pending credits became available; set once */
+  settled_at: string | null
+  /** what went back to the customer over all refunds */
+  refunded_fen: Generated<number>
 }
 
 /**
@@ -131,7 +139,25 @@ export interface WechatOauthStatesTable {
   expires_at: string
 }
 
+/**
+ * A customer's after-sales request on a served order, one per order; while open it holds the
+ * settlement. status: open, released (the operator let the money settle), refunded. `images` is JSON text.
+ */
+export interface OrderDisputesTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  reason: string
+  content: string
+  images: string
+  status: string
+  decision: string
+  created_at: string
+  decided_at: string | null
+}
+
 export interface OrdersTables {
+  order_disputes: OrderDisputesTable
   orders: OrdersTable
   chef_bookings: ChefBookingsTable
   order_photos: OrderPhotosTable

@@ -1,4 +1,5 @@
-import { addDays } from '../core/time'
+import { addDays, zonedMoment } from '../core/time'
+import { clock } from '../account/clock'
 import type { Insertable } from 'kysely'
 import type { TestApp } from '../test-support'
 import { dateText, nowIso } from '../db/values'
@@ -49,3 +50,12 @@ export async function orderAt(t: TestApp, chefId: number, userId: number, status
     show_cover: '/mini-img/seed/dish-1.svg', show_title: '测试订单', chef_service_type: 1, chef_work_experience: '',
   })
 }
+
+/** Moves the rules' clock to a wall-clock time of a date in the display zone (the service day); `resetClock` undoes it. */
+export function clockAt(date: string, time = '18:00'): Date {
+  const at = new Date(zonedMoment(date, time))
+  clock.now = () => at
+  return at
+}
+
+export const resetClock = () => { clock.now = () => new Date() }

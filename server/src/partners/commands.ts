@@ -1,7 +1,7 @@
 import type { CommandGroup } from '../admin/command'
-import { CommandError, idArg } from '../admin/command'
+import { CommandError, asCommand, idArg } from '../admin/command'
 import { pendingApplications, reviewApplication } from './queries'
-import { commissionTerms, setCommissionTerms } from './terms'
+import { changePartnerCommission } from './commission-settings'
 
 const notPending = { none: 'has not applied', approved: 'is already an approved partner', rejected: 'was rejected; the user may apply again' } as const
 
@@ -42,14 +42,13 @@ export const partnerCommands: CommandGroup = {
     },
     'set-partner-commission': {
       args: '<percent> <days>',
-      help: 'commission on a referred user\'s orders, in percent of the order amount, for so many days after registering',
+      help: 'commission on a referred user\'s orders, in percent of the order amount (at most the platform\'s), for so many days after registering',
       async run(db, args) {
         const usage = 'usage: set-partner-commission <percent> <days>   (e.g. 5 365)'
         const [pct, days] = args
         if (!pct || !/^\d{1,3}(\.\d{1,2})?$/.test(pct) || Number(pct) > 100) throw new CommandError(`${usage}; the percent is 0 to 100 with at most two decimals`)
         if (!days || !/^\d{1,5}$/.test(days) || Number(days) > 36_500) throw new CommandError(`${usage}; the days are a whole number up to 36500`)
-        const before = await commissionTerms(db)
-        await setCommissionTerms(db, { percent: Number(pct), days: Number(days) })
+        const { partner: { before } } = await asCommand(() => changePartnerCommission(db, { percent: Number(pct), days: Number(days) }))
         return `partner commission: ${Number(pct)} % for ${Number(days)} days after a referral (was ${before.percent} % for ${before.days} days); referrals made before keep their end`
       },
     },

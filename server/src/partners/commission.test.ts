@@ -10,15 +10,16 @@ import { commissionFen } from './terms'
 let t: TestApp
 beforeAll(async () => {
   t = await testApp({ seed: 'none' })
-  await partnerCommands.commands['set-partner-commission']!.run(t.app.db, ['5', '365'], t.settings)
   await moneyCommands.commands['set-commission']!.run(t.app.db, ['10'], t.settings)
+  await partnerCommands.commands['set-partner-commission']!.run(t.app.db, ['5', '365'], t.settings)
 })
 afterAll(() => t.close())
 
 const photo = '/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'
 const over = (token: string, id: number) => t.post('/api/order/chef/over', { id, yc_imgs: [photo] }, token)
-const refund = (id: number) => orderCommands.commands['refund-order']!.run(t.app.db, [String(id)], t.settings)
-const me = async (token: string) => (await t.post('/api/user/info', {}, token)).data as { com_money: string; chef_money: string }
+const refund = (id: number, ...rest: string[]) => orderCommands.commands['refund-order']!.run(t.app.db, [String(id), ...(rest.length ? rest : ['服务未完成'])], t.settings)
+const settleAfter = (days: string) => moneyCommands.commands['set-settlement-days']!.run(t.app.db, [days], t.settings)
+const me = async (token: string) => (await t.post('/api/user/info', {}, token)).data as { com_money: string; chef_money: string; com_pending: string; chef_pending: string }
 const shareLog = async (token: string) => (await t.post('/api/user/share/log', { page: 1, size: 10 }, token)).data
 const wechat = { type: 1, wechat_img: '/uploads/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png', platform: null, name: null, account: null }
 
@@ -37,14 +38,14 @@ describe('commission', () => {
     const { partner, chef, orderId } = await referredOrder(20050)
     const answers = await Promise.all(Array.from({ length: 8 }, () => over(chef.token, orderId)))
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
-    expect((await me(partner.token)).com_money).toBe('10.03')
+    expect(await me(partner.token)).toMatchObject({ com_pending: '10.03', com_money: '0.00' })
 
     const ends = (await t.app.db.selectFrom('referrals').select('ends_at').where('partner_id', '=', partner.id).executeTakeFirstOrThrow()).ends_at
     const log = await shareLog(partner.token)
     expect(log).toMatchObject({ total: 1, current_page: 1, last_page: 1 })
     expect(log.data).toEqual([{ id: expect.any(Number), user: { avatar: '/uploads/cccccccccccccccccccccccccccccccc.png', nickname: '小李' }, show_time: ends, money: '10.03' }])
     const moves = (await t.post('/api/cash/lists/money', { tm_type: 1 }, partner.token)).data.data
-    expect(moves.map((m: { describe: string; type: number; money: string }) => [m.describe, m.type, m.money])).toEqual([[`推广佣金（订单号${orderId}）`, 1, '10.03']])
+    expect(moves.map((m: { describe: string; type: number; money: string }) => [m.describe, m.type, m.money])).toEqual([[`推广佣金（订单编号${orderId}）`, 1, '10.03']])
   })
 
   it.each([
@@ -58,7 +59,7 @@ describe('commission', () => {
     const o = await referredOrder()
     await change(o)
     expect((await over(o.chef.token, o.orderId)).code).toBe(200)
-    expect((await me(o.partner.token)).com_money).toBe('0.00')
+    expect(await me(o.partner.token)).toMatchObject({ com_money: '0.00', com_pending: '0.00' })
     expect((await shareLog(o.partner.token)).total).toBe(0)
   })
 
@@ -79,6 +80,8 @@ describe('a refund of a completed order', () => {
   it('takes back the commission and the chef\'s share, once, even when the commission was withdrawn', async () => {
     const { partner, chef, orderId } = await referredOrder(20000)
     await over(chef.token, orderId)
+    await settleAfter('0')
+    await settleAfter('3')
     expect(await me(partner.token)).toMatchObject({ com_money: '10.00' })
     expect(await me(chef.token)).toMatchObject({ chef_money: '180.00' })
     expect((await t.post('/api/cash/com', { ...wechat, money: '4' }, partner.token)).code).toBe(200)
@@ -87,16 +90,16 @@ describe('a refund of a completed order', () => {
       user_id: customerId, purpose: 'order', ref_id: orderId, amount_fen: 20000, status: 'paid', created_at: new Date().toISOString(),
     }).execute()
 
-    expect(await refund(orderId)).toBe(`order #${orderId} refunded (¥200.00); its credits were taken back`)
+    expect(await refund(orderId)).toBe(`order #${orderId} refunded ¥200.00 (¥200.00 in all, refunded in full, the order is cancelled); its credits were taken back in proportion`)
     expect(await me(partner.token)).toMatchObject({ com_money: '-4.00' })
     expect(await me(chef.token)).toMatchObject({ chef_money: '0.00' })
     expect((await shareLog(partner.token)).total).toBe(0)
     expect(await t.app.db.selectFrom('payments').select('status').where('ref_id', '=', orderId).execute()).toEqual([{ status: 'refunded' }])
     const moves = (await t.post('/api/cash/lists/money', { tm_type: 1 }, partner.token)).data.data
-    expect(moves[0]).toMatchObject({ describe: `订单退款（订单号${orderId}）`, type: 2, money: '10.00' })
+    expect(moves[0]).toMatchObject({ describe: `订单退款（订单编号${orderId}）`, type: 2, money: '10.00', state_name: '可提现' })
     // nothing is left to withdraw, and a second refund is refused
     expect(await t.post('/api/cash/com', { ...wechat, money: '1' }, partner.token)).toMatchObject({ msg: '提现金额不能大于余额' })
-    await expect(refund(orderId)).rejects.toThrow(/不能在此退款/)
+    await expect(refund(orderId)).rejects.toThrow(/不能在此退款|已全额退款/)
     expect(await me(partner.token)).toMatchObject({ com_money: '-4.00' })
   })
 

@@ -1,13 +1,15 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { nowIso, num } from '../db/values'
-import { onOrderCompleted, onOrderRefunded, type CompletedOrder } from '../orders/completion'
+import { fullyRefunded, onOrderCompleted, onOrderRefunded, type CompletedOrder } from '../orders/completion'
 import { credit } from '../money/balances'
+import { chefShareFen, commissionPercent, creditBaseFen } from '../money/earnings'
 import { commissionFen, commissionTerms } from './terms'
 
 /**
- * Credits the referrer's commission on a completed order of a referred user, once per order:
- * only while the referral runs and the referrer is still a partner.
+ * Credits the referrer's commission on a completed order of a referred user as pending, once per
+ * order: only while the referral runs and the referrer is still a partner. It comes out of the
+ * platform's share, so it is capped to that share: the chef's share and it never exceed the order.
  */
 export async function creditCommission(trx: Transaction<Database>, order: CompletedOrder): Promise<void> {
   const referral = await trx.selectFrom('referrals').innerJoin('users', 'users.id', 'referrals.partner_id')
@@ -16,9 +18,11 @@ export async function creditCommission(trx: Transaction<Database>, order: Comple
   if (!referral || num(referral.is_partner) !== 1 || referral.partner_id === order.user_id) return
   const now = nowIso()
   if (now > referral.ends_at) return
-  const fen = commissionFen(num(order.pay_price_fen), (await commissionTerms(trx)).percent)
+  const base = creditBaseFen(order)
+  const platformFen = base - chefShareFen(base, await commissionPercent(trx))
+  const fen = Math.min(commissionFen(base, (await commissionTerms(trx)).percent), platformFen)
   const credited = await credit(trx, {
-    userId: referral.partner_id, balance: 'com', fen, describe: `推广佣金（订单号${order.id}）`, orderId: order.id, onceKey: `commission:${order.id}`,
+    userId: referral.partner_id, balance: 'com_pending', fen, describe: `推广佣金（订单编号${order.id}）`, orderId: order.id, onceKey: `commission:${order.id}`,
   })
   if (!credited) return
   await trx.insertInto('commissions').values({
@@ -26,8 +30,9 @@ export async function creditCommission(trx: Transaction<Database>, order: Comple
   }).execute()
 }
 
-/** A refunded order's commission leaves the share records; its money is taken back with the order's other credits. */
+/** A fully refunded order's commission leaves the share records; its money is taken back with the order's other credits. */
 async function markReversed(trx: Transaction<Database>, order: CompletedOrder): Promise<void> {
+  if (!fullyRefunded(order)) return
   await trx.updateTable('commissions').set({ reversed_at: nowIso() }).where('order_id', '=', order.id).where('reversed_at', 'is', null).execute()
 }
 

@@ -1,5 +1,5 @@
 import { isEmpty, required, runRules, type Rule } from '../validators'
-import type { BookingForm } from '@contract/orders'
+import type { AfterSaleForm, BookingForm } from '@contract/orders'
 import type { AddressForm } from '@contract/addresses'
 import type { EvaluationForm } from '@contract/evaluations'
 
@@ -38,4 +38,15 @@ const commentRules: Rule<Partial<EvaluationForm>>[] = [
 /** The evaluation form. */
 export function checkComment(form: Partial<EvaluationForm>): boolean {
   return runRules(form, commentRules)
+}
+
+const afterSaleRules: Rule<Partial<AfterSaleForm>>[] = [
+  required('reason', '请选择售后原因'),
+  { fails: (f) => f.reason === '其他' && isEmpty((f.content ?? '').trim()), msg: '请描述遇到的问题' },
+  { fails: (f) => Array.isArray(f.images) && f.images.length > 3, msg: '最多上传3张图片' },
+]
+
+/** The after-sales form. */
+export function checkAfterSale(form: Partial<AfterSaleForm>): boolean {
+  return runRules(form, afterSaleRules)
 }

@@ -19,6 +19,12 @@ describe('the withdrawal checks', () => {
     ['the WeChat code', { type: 1 as const, money: '50', wechat_img: null }, '80', '请上传收款码'],
     ['the amount 0 is sent', { type: 1 as const, money: '0', wechat_img: '/uploads/q.png' }, '80', null],
     ['the balance as text with decimals', { type: 1 as const, money: '80.01', wechat_img: '/uploads/q.png' }, '80.00', '提现金额不能大于余额'],
+    ['the whole available balance', { type: 1 as const, money: '80.00', wechat_img: '/uploads/q.png' }, '80.00', null],
+    ['a negative amount', { type: 1 as const, money: '-5', wechat_img: '/uploads/q.png' }, '80', '请输入正确的提现金额'],
+    ['an exponent', { type: 1 as const, money: '1e3', wechat_img: '/uploads/q.png' }, '80', '请输入正确的提现金额'],
+    ['letters', { type: 1 as const, money: '12元', wechat_img: '/uploads/q.png' }, '80', '请输入正确的提现金额'],
+    ['three decimals', { type: 1 as const, money: '1.005', wechat_img: '/uploads/q.png' }, '80', '提现金额最多保留两位小数'],
+    ['a balance below zero (待补扣)', { type: 1 as const, money: '10', wechat_img: '/uploads/q.png' }, '-529.10', '可提现金额为0'],
   ])('%s', (_name, form, balance, msg) => {
     expect(cashMessage(form, balance)).toBe(msg)
   })

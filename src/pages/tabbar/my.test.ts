@@ -7,7 +7,7 @@ import { useStore } from '@/store'
 import type { User } from '@contract/user'
 import My from './my.vue'
 
-const base: User = { id: 3, nickname: '阿福', phone: '13800000009', avatar: '', is_vip: 0, vip_end: '', is_chef: 0, is_partner: 0, chef_money: '0.00', com_money: '0.00' }
+const base: User = { id: 3, nickname: '阿福', phone: '13800000009', avatar: '', is_vip: 0, vip_end: '', is_chef: 0, is_partner: 0, chef_money: '0.00', com_money: '0.00', chef_pending: '0.00', com_pending: '0.00' }
 
 function myHost(user: User | null, infos: { partner?: unknown; chef?: unknown } = {}) {
   const backend = { user }

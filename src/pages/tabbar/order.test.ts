@@ -16,6 +16,7 @@ describe('orders tab', () => {
         http: routesScript({
           '/api/order/lists': (b) => ({ data: b.status === 4 ? [order(9, 4)] : waiting, current_page: 1, last_page: 1 }),
           '/api/order/sts/num': () => ({ wait_num: waiting.length, wait_service_num: 0, self_service_num: 0, comment_num: 1 }),
+          '/api/order/cancel/quote': (b) => ({ id: b.id, refund: '1.00', pay_price: '1.00', full: 1, rule: '全额退款' }),
           '/api/order/cancel': () => null,
         }),
       }),
@@ -37,7 +38,7 @@ describe('orders tab', () => {
     waiting = [order(2, 2)]
     await page.wrapper.findAll('.item .btn')[0].trigger('click')
     await flushPromises()
-    expect(h.record.confirms.map((c) => c.content)).toEqual(['确定要取消订单吗？'])
+    expect(h.record.confirms.map((c) => c.content)).toEqual(['取消后将原路退还¥1.00'])
     expect(page.wrapper.findAll('.item')).toHaveLength(1)
     expect(badges()[0]).toBe('1')
 

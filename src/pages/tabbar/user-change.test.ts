@@ -7,7 +7,7 @@ import type { User } from '@contract/user'
 import My from './my.vue'
 import Orders from './order.vue'
 
-const person = (id: number, nickname: string): User => ({ id, nickname, phone: '1380000000' + id, avatar: '', is_vip: 0, vip_end: '', is_chef: 0, is_partner: 0, chef_money: '0.00', com_money: '0.00' })
+const person = (id: number, nickname: string): User => ({ id, nickname, phone: '1380000000' + id, avatar: '', is_vip: 0, vip_end: '', is_chef: 0, is_partner: 0, chef_money: '0.00', com_money: '0.00', chef_pending: '0.00', com_pending: '0.00' })
 const order = { id: 11, status: 1, status_name: '待支付', type: 2, show_title: '家宴', order_chef: { service_type: 1, menus_string: '' }, pay_price: '1.00', created_at: '2026-01-01 10:00:00' }
 
 // Two accounts on one backend: A has a turned-down chef application and an order to cancel, B has nothing.

@@ -1,0 +1,54 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { refuse } from '../core/errors'
+import { nowIso, num, yuan } from '../db/values'
+import { clock } from '../account/clock'
+import { settleOrder, type Settled } from './settlement'
+
+/** An open after-sales request as the operator reads it. */
+export interface OpenDispute {
+  id: number
+  order_id: number
+  user_id: number
+  chef_id: number
+  pay_price: string
+  refunded: string
+  reason: string
+  content: string
+  images: string[]
+  created_at: string
+}
+
+/** The open after-sales requests, oldest first: each holds its order's settlement. */
+export async function openDisputes(db: Kysely<Database>): Promise<OpenDispute[]> {
+  const rows = await db.selectFrom('order_disputes').innerJoin('orders', 'orders.id', 'order_disputes.order_id')
+    .select(['order_disputes.id', 'order_disputes.order_id', 'order_disputes.user_id', 'orders.chef_id', 'orders.pay_price_fen', 'orders.refunded_fen',
+      'order_disputes.reason', 'order_disputes.content', 'order_disputes.images', 'order_disputes.created_at'])
+    .where('order_disputes.status', '=', 'open').orderBy('order_disputes.id').execute()
+  return rows.map((r) => ({
+    id: r.id, order_id: r.order_id, user_id: r.user_id, chef_id: r.chef_id, pay_price: yuan(r.pay_price_fen), refunded: yuan(r.refunded_fen),
+    reason: r.reason, content: r.content, images: JSON.parse(r.images) as string[], created_at: r.created_at,
+  }))
+}
+
+/** What releasing a request did: it is closed, and the order settled at once when its period had passed. */
+export interface Released {
+  id: number
+  order_id: number
+  settled: Settled | null
+}
+
+/** The operator lets the money of a disputed order settle, with the words the customer reads. */
+export async function releaseDispute(db: Kysely<Database>, id: number, decision: string, now = clock.now()): Promise<Released> {
+  const words = decision.trim()
+  if (!words) refuse(422, '请填写处理说明')
+  if (words.length > 200) refuse(422, '处理说明不能超过200字')
+  return db.transaction().execute(async (trx) => {
+    const res = await trx.updateTable('order_disputes').set({ status: 'released', decision: words, decided_at: nowIso(now) })
+      .where('id', '=', id).where('status', '=', 'open').executeTakeFirst()
+    const row = await trx.selectFrom('order_disputes').select(['id', 'order_id', 'status']).where('id', '=', id).executeTakeFirst()
+    if (!row) refuse(404, `售后申请 ${id} 不存在`)
+    if (Number(res.numUpdatedRows) === 0) refuse(409, `售后申请 ${id} 已处理（${row.status}）`)
+    return { id, order_id: num(row.order_id), settled: await settleOrder(trx, row.order_id, now) }
+  })
+}
