@@ -45,10 +45,18 @@ export async function makeCustomer(t: TestApp) {
 
 /** A paid order of the customer with the chef, already at `status` (3: being served), for `fen`. */
 export async function orderAt(t: TestApp, chefId: number, userId: number, status: number, fen = 50000) {
-  return insertSeedOrder(t.app.db, {
+  const id = await insertSeedOrder(t.app.db, {
     user_id: userId, chef_id: chefId, status, served: new Date(), fee: fen,
     show_cover: '/mini-img/seed/dish-1.svg', show_title: '测试订单', chef_service_type: 1, chef_work_experience: '',
   })
+  // A paid order was paid: its payment is what a refund goes back through.
+  if (status >= 1) {
+    await t.app.db.insertInto('payments').values({
+      user_id: userId, purpose: 'order', ref_id: id, amount_fen: fen, status: 'paid', created_at: nowIso(), paid_at: nowIso(),
+      close_state: null, next_check_at: null, provider_state: null,
+    }).execute()
+  }
+  return id
 }
 
 /** Moves the rules' clock to a wall-clock time of a date in the display zone (the service day); `resetClock` undoes it. */

@@ -85,10 +85,6 @@ describe('a refund of a completed order', () => {
     expect(await me(partner.token)).toMatchObject({ com_money: '10.00' })
     expect(await me(chef.token)).toMatchObject({ chef_money: '180.00' })
     expect((await t.post('/api/cash/com', { ...wechat, money: '4' }, partner.token)).code).toBe(200)
-    const customerId = (await t.app.db.selectFrom('orders').select('user_id').where('id', '=', orderId).executeTakeFirstOrThrow()).user_id
-    await t.app.db.insertInto('payments').values({
-      user_id: customerId, purpose: 'order', ref_id: orderId, amount_fen: 20000, status: 'paid', created_at: new Date().toISOString(),
-    }).execute()
 
     expect(await refund(orderId)).toBe(`order #${orderId} refunded ¥200.00 (¥200.00 in all, refunded in full, the order is cancelled); its credits were taken back in proportion`)
     expect(await me(partner.token)).toMatchObject({ com_money: '-4.00' })
