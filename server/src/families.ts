@@ -31,6 +31,7 @@ import { postsCommands } from './posts/commands'
 import type { AccountTables } from './account/tables'
 import * as accountMigration from './account/migration'
 import * as accountGuardKeysMigration from './account/migration-guard-keys'
+import * as smsLogMigration from './account/migrations/080-sms-log'
 import { seedAccounts } from './account/seed'
 import account from './account/routes'
 import { accountCommands } from './account/commands'
@@ -97,7 +98,7 @@ export const families: Family[] = [
   { name: 'versions', commands: versionCommands },
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
-  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
+  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration, '080-sms-log': smsLogMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
   { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration, '027-chefs-directory': chefsDirectoryMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },

@@ -5,8 +5,11 @@ import type { Providers } from './types'
 import { diskStorage } from './storage'
 import { offlineGeocoder } from './geocoder'
 import { sandboxPayment, unavailablePayment } from './payment'
-import { sandboxSms, unavailableSms } from './sms'
-import { sandboxPhoneAuth, unavailablePhoneAuth } from './phone-auth'
+import { sandboxSms, unavailableSms, type SmsSender } from './sms/index'
+import { aliyunSms } from './sms/aliyun'
+import { tencentSms } from './sms/tencent'
+import { sandboxPhoneAuth, unavailablePhoneAuth, type PhoneAuth } from './phone-auth'
+import { aliyunPhoneAuth } from './pnvs'
 
 export type { Providers } from './types'
 
@@ -16,7 +19,23 @@ export function makeProviders(settings: Settings, db: () => Kysely<Database>): P
     geocoder: offlineGeocoder(),
     storage: diskStorage(settings.dataDir),
     payment: settings.sandbox ? sandboxPayment() : unavailablePayment(),
-    sms: settings.sandbox ? sandboxSms(db) : unavailableSms(),
-    phoneAuth: settings.sandbox ? sandboxPhoneAuth(db) : unavailablePhoneAuth(),
+    sms: smsSender(settings, db),
+    phoneAuth: phoneAuthOf(settings, db),
   }
+}
+
+// A configured provider replaces the sandbox even on a sandbox server; the sandbox only ever runs on one.
+function smsSender(settings: Settings, db: () => Kysely<Database>): SmsSender {
+  const { sms } = settings
+  if (sms.provider === 'aliyun') {
+    return aliyunSms({ api: sms.aliyun.smsApi, keyId: sms.aliyun.keyId, secret: sms.aliyun.secret, signName: sms.signName, templates: sms.templates })
+  }
+  if (sms.provider === 'tencent') return tencentSms({ ...sms.tencent, signName: sms.signName, templates: sms.templates })
+  return sms.provider === 'sandbox' && settings.sandbox ? sandboxSms(db) : unavailableSms()
+}
+
+function phoneAuthOf(settings: Settings, db: () => Kysely<Database>): PhoneAuth {
+  const { sms } = settings
+  if (sms.phoneAuth === 'aliyun') return aliyunPhoneAuth({ api: sms.aliyun.pnvsApi, keyId: sms.aliyun.keyId, secret: sms.aliyun.secret })
+  return sms.phoneAuth === 'sandbox' && settings.sandbox ? sandboxPhoneAuth(db) : unavailablePhoneAuth()
 }
