@@ -42,7 +42,7 @@ export function tencentSms(cfg: TencentSmsConfig): SmsSender {
         headers: () => {
           const timestamp = Math.floor(Date.now() / 1000)
           return {
-            Authorization: tc3Authorization({ host: url.host, contentType: CONTENT_TYPE, payload, service: 'sms', timestamp }, cfg.secretId, cfg.secretKey),
+            Authorization: tc3Authorization({ headers: { 'content-type': CONTENT_TYPE, host: url.host }, payload, service: 'sms', timestamp }, cfg.secretId, cfg.secretKey),
             'Content-Type': CONTENT_TYPE,
             'X-TC-Action': 'SendSms',
             'X-TC-Version': '2021-01-11',
