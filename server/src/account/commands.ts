@@ -85,6 +85,5 @@ export const accountCommands: CommandGroup = {
 
 /** A stored text as one printable line: control characters escaped. */
 function printable(text: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are what is escaped
   return text.replace(/[\u0000-\u001f\u007f-\u009f\\]/g, (c) => (c === '\\' ? '\\\\' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`))
 }

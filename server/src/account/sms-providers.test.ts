@@ -33,7 +33,7 @@ describe.each(providers)('codes sent through %s', (p) => {
     const phone = newPhone()
     expect(await t.post('/api/send-code', { phone, type: 'register' })).toMatchObject({ code: 200, msg: '验证码已发送' })
     const first = sim(p).outbox.at(-1)!
-    expect(first).toMatchObject({ phone, signName: '约厨', template: p === 'aliyun' ? 'SMS_100001' : '100001' })
+    expect(first).toMatchObject({ phone, signName: 'Yumora', template: p === 'aliyun' ? 'SMS_100001' : '100001' })
     expect(await t.post('/api/mobile/register', form(phone, first.params.code!, 'secret1'))).toMatchObject({ code: 200 })
     expect((await t.post('/api/login/password', { phone, password: 'secret1' })).code).toBe(200)
 

@@ -20,8 +20,8 @@ describe('the signers reproduce the published examples', () => {
   })
 
   it('ACS3 encodes the query as RFC 3986 asks (the template parameter JSON, a Chinese sign name)', () => {
-    expect(canonicalQuery({ TemplateParam: '{"code":"123456"}', SignName: '约厨 签名', A: "!*'()~" }))
-      .toBe("A=%21%2A%27%28%29~&SignName=%E7%BA%A6%E5%8E%A8%20%E7%AD%BE%E5%90%8D&TemplateParam=%7B%22code%22%3A%22123456%22%7D")
+    expect(canonicalQuery({ TemplateParam: '{"code":"123456"}', SignName: 'Yumora 签名', A: "!*'()~" }))
+      .toBe("A=%21%2A%27%28%29~&SignName=Yumora%20%E7%AD%BE%E5%90%8D&TemplateParam=%7B%22code%22%3A%22123456%22%7D")
   })
 
   it('TC3-HMAC-SHA256: the DescribeInstances example of the signature v3 page', () => {

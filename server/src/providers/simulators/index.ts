@@ -12,7 +12,7 @@ export interface SmsSimulators {
   close(): Promise<void>
 }
 
-const SIGN_NAME = '约厨'
+const SIGN_NAME = 'Yumora'
 
 /** The three simulators with fresh keys, on free ports unless `ports` are given (aliyun SMS, tencent SMS, number authentication). */
 export async function startSmsSimulators(ports: [number, number, number] = [0, 0, 0]): Promise<SmsSimulators> {

@@ -7,13 +7,13 @@ import { startTencentSmsSimulator, type TencentSmsSimulator } from './tencent-sm
 let ali: AliyunSmsSimulator
 let tc: TencentSmsSimulator
 beforeAll(async () => {
-  ali = await startAliyunSmsSimulator({ keyId: 'LTAIkey', secret: 'ali-secret', signName: '约厨', templates: { SMS_1: ['code'] } })
-  tc = await startTencentSmsSimulator({ secretId: 'AKIDkey', secretKey: 'tc-secret', appId: '1400000001', signName: '约厨', templates: { '100001': 1 } })
+  ali = await startAliyunSmsSimulator({ keyId: 'LTAIkey', secret: 'ali-secret', signName: 'Yumora', templates: { SMS_1: ['code'] } })
+  tc = await startTencentSmsSimulator({ secretId: 'AKIDkey', secretKey: 'tc-secret', appId: '1400000001', signName: 'Yumora', templates: { '100001': 1 } })
 })
 afterAll(async () => { await ali.close(); await tc.close() })
 
 describe('the Aliyun SMS simulator checks requests as the service does', () => {
-  const params = (over: Record<string, string> = {}) => ({ PhoneNumbers: '13800000001', SignName: '约厨', TemplateCode: 'SMS_1', TemplateParam: '{"code":"123456"}', ...over })
+  const params = (over: Record<string, string> = {}) => ({ PhoneNumbers: '13800000001', SignName: 'Yumora', TemplateCode: 'SMS_1', TemplateParam: '{"code":"123456"}', ...over })
   async function call(opts: { query?: Record<string, string>; sent?: Record<string, string>; keyId?: string; secret?: string; date?: Date; nonce?: string } = {}) {
     const query = opts.query ?? params()
     const host = new URL(ali.url).host
@@ -49,7 +49,7 @@ describe('the Aliyun SMS simulator checks requests as the service does', () => {
 
 describe('the Tencent Cloud SMS simulator checks requests as the service does', () => {
   const body = (over: Record<string, unknown> = {}) => JSON.stringify({
-    PhoneNumberSet: ['+8613800000001'], SmsSdkAppId: '1400000001', SignName: '约厨', TemplateId: '100001', TemplateParamSet: ['654321'], ...over,
+    PhoneNumberSet: ['+8613800000001'], SmsSdkAppId: '1400000001', SignName: 'Yumora', TemplateId: '100001', TemplateParamSet: ['654321'], ...over,
   })
   async function call(opts: { payload?: string; sent?: string; secretId?: string; secretKey?: string; timestamp?: number } = {}) {
     const payload = opts.payload ?? body()
