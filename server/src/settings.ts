@@ -39,7 +39,7 @@ export interface SmsSettings {
   signName: string
   /** a template id per purpose */
   templates: { register: string; update_password: string }
-  aliyun: { keyId: string; secret: string; smsApi: string; pnvsApi: string }
+  aliyun: { keyId: string; secret: string; smsApi: string; pnvsApi: string; pnvsScene: string }
   tencent: { secretId: string; secretKey: string; appId: string; api: string; region: string }
   phoneAuth: 'sandbox' | 'aliyun' | 'none'
 }
@@ -122,6 +122,7 @@ export function smsSettingsOf(env: NodeJS.ProcessEnv, sandbox: boolean): SmsSett
     aliyun: {
       keyId: v('YUMORA_ALIYUN_ACCESS_KEY_ID'), secret: v('YUMORA_ALIYUN_ACCESS_KEY_SECRET'),
       smsApi: api('YUMORA_ALIYUN_SMS_API', 'https://dysmsapi.aliyuncs.com'), pnvsApi: api('YUMORA_ALIYUN_PNVS_API', 'https://dypnsapi.aliyuncs.com'),
+      pnvsScene: v('YUMORA_ALIYUN_PNVS_SCENE'),
     },
     tencent: {
       secretId: v('YUMORA_TENCENT_SECRET_ID'), secretKey: v('YUMORA_TENCENT_SECRET_KEY'), appId: v('YUMORA_TENCENT_SMS_APP_ID'),

@@ -118,6 +118,12 @@ describe('phone-number authorisation through Aliyun number authentication', () =
     expect((await t.post('/api/user/getPhoneNews', { code: expired }, u.token)).code).toBe(422)
     expect(await t.post('/api/user/save-phone-news', { code: `app:${sims.pnvs.issue('13912340003', 'app')}` }, u.token)).toMatchObject({ code: 200 })
     expect((await t.post('/api/user/info', {}, u.token)).data.phone).toBe('13912340003')
+    const tokens = (origin?: string) => t.app.inject({ method: 'POST', url: '/api/phone-auth/token', payload: {}, headers: origin ? { origin } : {} }).then((r) => r.json())
+    expect(await tokens('https://app.example.com')).toMatchObject({ code: 200, data: { accessToken: expect.any(String), jwtToken: expect.any(String) } })
+    expect((await tokens()).code).toBe(422)
+    expect((await tokens('https://x.example.com/"><script>')).code).toBe(422)
+    expect(await apps.tencent!.app.inject({ method: 'POST', url: '/api/phone-auth/token', payload: {}, headers: { origin: 'https://a.example.com' } }).then((r) => r.json()))
+      .toMatchObject({ code: 200 })
     for (const fault of ['permission', '5xx'] as const) {
       sims.pnvs.faults.fail(fault)
       expect(await t.post('/api/user/getPhoneNews', { code: sims.pnvs.issue('13912340004', 'web') }, u.token)).toMatchObject({ code: 503, msg: '获取手机号失败，请稍后再试' })

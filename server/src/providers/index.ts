@@ -36,6 +36,6 @@ function smsSender(settings: Settings, db: () => Kysely<Database>): SmsSender {
 
 function phoneAuthOf(settings: Settings, db: () => Kysely<Database>): PhoneAuth {
   const { sms } = settings
-  if (sms.phoneAuth === 'aliyun') return aliyunPhoneAuth({ api: sms.aliyun.pnvsApi, keyId: sms.aliyun.keyId, secret: sms.aliyun.secret })
+  if (sms.phoneAuth === 'aliyun') return aliyunPhoneAuth({ api: sms.aliyun.pnvsApi, keyId: sms.aliyun.keyId, secret: sms.aliyun.secret, scene: sms.aliyun.pnvsScene })
   return sms.phoneAuth === 'sandbox' && settings.sandbox ? sandboxPhoneAuth(db) : unavailablePhoneAuth()
 }

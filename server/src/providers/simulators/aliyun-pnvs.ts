@@ -12,8 +12,8 @@ export interface AliyunPnvsSimulator extends SimServer {
 
 const ok = (json: Record<string, unknown>): SimAnswer => ({ status: 200, json: { RequestId: crypto.randomUUID().toUpperCase(), ...json } })
 
-/** Aliyun number authentication (dypnsapi GetPhoneWithToken and GetMobile, 2017-05-25): each token gives its number once. */
-export async function startAliyunPnvsSimulator(opts: { keyId: string; secret: string; port?: number }): Promise<AliyunPnvsSimulator> {
+/** Aliyun number authentication (dypnsapi GetAuthToken, GetPhoneWithToken and GetMobile, 2017-05-25): each token gives its number once. */
+export async function startAliyunPnvsSimulator(opts: { keyId: string; secret: string; scene: string; port?: number }): Promise<AliyunPnvsSimulator> {
   const gateway = acs3Gateway({ [opts.keyId]: opts.secret })
   const tokens = new Map<string, { phone: string; kind: 'web' | 'app'; expires: number }>()
   const faults = faultSwitch<PnvsFault>()
@@ -21,6 +21,12 @@ export async function startAliyunPnvsSimulator(opts: { keyId: string; secret: st
     const refusal = gateway(req)
     if (refusal) return refusal
     const action = req.headers['x-acs-action']
+    if (action === 'GetAuthToken' && req.headers['x-acs-version'] === '2017-05-25') {
+      const p = req.url.searchParams
+      if (!p.get('Url') || !p.get('Origin') || !p.get('SceneCode') || !p.get('BizType')) return acsError(400, 'MissingParameter', 'Url, Origin, SceneCode and BizType are mandatory for this action.')
+      if (p.get('SceneCode') !== opts.scene) return ok({ Code: 'isv.SCENE_CODE_INVALID', Message: '方案号不存在' })
+      return ok({ Code: 'OK', Message: '请求成功', TokenInfo: { AccessToken: crypto.randomBytes(12).toString('hex'), JwtToken: crypto.randomBytes(24).toString('hex') } })
+    }
     const kind = action === 'GetPhoneWithToken' ? 'web' : action === 'GetMobile' ? 'app' : null
     if (!kind || req.headers['x-acs-version'] !== '2017-05-25') return acsError(404, 'InvalidAction.NotFound', 'Specified api is not found, please check your url and method.')
     const fault = faults.take()

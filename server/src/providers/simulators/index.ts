@@ -21,14 +21,14 @@ export async function startSmsSimulators(ports: [number, number, number] = [0, 0
   const tc = { secretId: `AKID${key(24)}`, secretKey: key(24), appId: '1400000001' }
   const aliyun = await startAliyunSmsSimulator({ ...ali, signName: SIGN_NAME, templates: { SMS_100001: ['code'], SMS_100002: ['code'] }, port: ports[0] })
   const tencent = await startTencentSmsSimulator({ ...tc, signName: SIGN_NAME, templates: { '100001': 1, '100002': 1 }, port: ports[1] })
-  const pnvs = await startAliyunPnvsSimulator({ ...ali, port: ports[2] })
+  const pnvs = await startAliyunPnvsSimulator({ ...ali, scene: 'FC100000000001', port: ports[2] })
   return {
     aliyun, tencent, pnvs,
     env(provider) {
       const common = {
         YUMORA_SMS: provider, YUMORA_SMS_SIGN_NAME: SIGN_NAME,
         YUMORA_ALIYUN_ACCESS_KEY_ID: ali.keyId, YUMORA_ALIYUN_ACCESS_KEY_SECRET: ali.secret,
-        YUMORA_PHONE_AUTH: 'aliyun', YUMORA_ALIYUN_PNVS_API: pnvs.url,
+        YUMORA_PHONE_AUTH: 'aliyun', YUMORA_ALIYUN_PNVS_API: pnvs.url, YUMORA_ALIYUN_PNVS_SCENE: 'FC100000000001',
       }
       return provider === 'aliyun'
         ? { ...common, YUMORA_SMS_TEMPLATE_REGISTER: 'SMS_100001', YUMORA_SMS_TEMPLATE_RESET: 'SMS_100002', YUMORA_ALIYUN_SMS_API: aliyun.url }
