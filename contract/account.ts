@@ -43,6 +43,12 @@ export interface PhoneNews {
   phone: string
 }
 
+/** `data` of /api/phone-auth/token: what the number-authentication page script needs before it can hand out a token. */
+export interface PhoneAuthTokens {
+  accessToken: string
+  jwtToken: string
+}
+
 /** Body of /api/helper. */
 export interface HelperRequest {
   id: number

@@ -7,4 +7,6 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_SANDBOX?: string
+  /** address of the number-authentication page script (numberAuth-web-sdk.js); unset: no one-tap phone number */
+  readonly VITE_PHONE_AUTH_SDK?: string
 }

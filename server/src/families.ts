@@ -33,6 +33,7 @@ import { postsCommands } from './posts/commands'
 import type {} from './account/tables'
 import * as accountMigration from './account/migrations/010-account'
 import * as accountGuardKeysMigration from './account/migrations/011-guard-keys'
+import * as smsLogMigration from './account/migrations/080-sms-log'
 import { seedAccounts } from './account/seed'
 import account from './account/routes'
 import { accountCommands } from './account/commands'
@@ -102,7 +103,7 @@ export const families: Family[] = [
   { name: 'versions', commands: versionCommands },
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
-  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
+  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration, '080-sms-log': smsLogMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
   { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration, '027-chefs-directory': chefsDirectoryMigration, '142-chef-page-counters': chefPageCountersMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration, '141-packages-counters': packagesCountersMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },

@@ -119,3 +119,44 @@ describe('a WeChat Pay merchant account', () => {
     expect(loadSettings({ HOST: '127.0.0.1', NODE_ENV: 'production' }).payment).toBe('none')
   })
 })
+
+describe('SMS and number-authentication providers', () => {
+  const aliyun = {
+    YUMORA_SMS: 'aliyun', YUMORA_SMS_SIGN_NAME: 'Yumora', YUMORA_SMS_TEMPLATE_REGISTER: 'SMS_1', YUMORA_SMS_TEMPLATE_RESET: 'SMS_2',
+    YUMORA_ALIYUN_ACCESS_KEY_ID: 'LTAIid', YUMORA_ALIYUN_ACCESS_KEY_SECRET: 'very-secret',
+  }
+  const tencent = {
+    YUMORA_SMS: 'tencent', YUMORA_SMS_SIGN_NAME: 'Yumora', YUMORA_SMS_TEMPLATE_REGISTER: '1', YUMORA_SMS_TEMPLATE_RESET: '2',
+    YUMORA_TENCENT_SECRET_ID: 'AKIDid', YUMORA_TENCENT_SECRET_KEY: 'very-secret', YUMORA_TENCENT_SMS_APP_ID: '1400000001',
+  }
+
+  it('defaults to the sandbox while it is on, else to none, and reads a provider with its defaults', () => {
+    expect(loadSettings({}).sms).toMatchObject({ provider: 'sandbox', phoneAuth: 'sandbox' })
+    expect(loadSettings({ NODE_ENV: 'production' }).sms).toMatchObject({ provider: 'none', phoneAuth: 'none' })
+    expect(loadSettings(aliyun).sms).toMatchObject({
+      provider: 'aliyun', signName: 'Yumora', templates: { register: 'SMS_1', update_password: 'SMS_2' },
+      aliyun: { smsApi: 'https://dysmsapi.aliyuncs.com', pnvsApi: 'https://dypnsapi.aliyuncs.com' },
+    })
+    expect(loadSettings(tencent).sms.tencent).toMatchObject({ api: 'https://sms.tencentcloudapi.com', region: 'ap-guangzhou', appId: '1400000001' })
+  })
+
+  it('stops at a missing key or template, naming the setting and never a secret', () => {
+    for (const [env, missing] of [
+      [aliyun, 'YUMORA_ALIYUN_ACCESS_KEY_ID'], [aliyun, 'YUMORA_ALIYUN_ACCESS_KEY_SECRET'], [aliyun, 'YUMORA_SMS_TEMPLATE_RESET'],
+      [tencent, 'YUMORA_TENCENT_SECRET_KEY'], [tencent, 'YUMORA_TENCENT_SMS_APP_ID'], [tencent, 'YUMORA_SMS_SIGN_NAME'],
+      [{ YUMORA_PHONE_AUTH: 'aliyun' }, 'YUMORA_ALIYUN_ACCESS_KEY_ID'],
+    ] as const) {
+      const env2: Record<string, string> = { ...env }
+      delete env2[missing]
+      expect(() => loadSettings(env2), missing).toThrow(missing)
+    }
+    expect(() => loadSettings({ YUMORA_SMS: 'smtp' })).toThrow(/YUMORA_SMS/)
+    expect(() => loadSettings({ ...aliyun, YUMORA_ALIYUN_SMS_API: 'http://sms.example.com' })).toThrow(/YUMORA_ALIYUN_SMS_API/)
+    const said = (() => {
+      try { loadSettings({ ...aliyun, YUMORA_ALIYUN_ACCESS_KEY_ID: '' }) } catch (err) { return String(err) }
+      return ''
+    })()
+    expect(said).toContain('YUMORA_ALIYUN_ACCESS_KEY_ID')
+    expect(said).not.toContain('very-secret')
+  })
+})

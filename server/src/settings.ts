@@ -41,6 +41,19 @@ export interface Settings {
   publicOrigin: string
   /** The merchant account when `payment` is 'wechat'. */
   wechatPay: WechatPaySettings | null
+  /** SMS codes and phone-number authorisation: the providers and their keys. */
+  sms: SmsSettings
+}
+
+export interface SmsSettings {
+  /** who sends codes; 'none' refuses every send */
+  provider: 'sandbox' | 'aliyun' | 'tencent' | 'none'
+  signName: string
+  /** a template id per purpose */
+  templates: { register: string; update_password: string }
+  aliyun: { keyId: string; secret: string; smsApi: string; pnvsApi: string; pnvsScene: string }
+  tencent: { secretId: string; secretKey: string; appId: string; api: string; region: string }
+  phoneAuth: 'sandbox' | 'aliyun' | 'none'
 }
 
 /** A WeChat Pay merchant account and the official account's web authorisation; never printed. */
@@ -115,6 +128,49 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, defaults: Par
     logLevel: env.LOG_LEVEL || defaults.logLevel || 'warn',
     uploadsOrigin: env.YUMORA_UPLOADS_ORIGIN || defaults.uploadsOrigin || '',
     timeZone,
+    sms: defaults.sms ?? smsSettingsOf(env, sandbox),
+  }
+}
+
+/** The SMS and number-authentication settings; a chosen provider without its keys or templates stops the start-up, naming the setting. */
+export function smsSettingsOf(env: NodeJS.ProcessEnv, sandbox: boolean): SmsSettings {
+  const fallback = sandbox ? 'sandbox' : 'none'
+  const provider = env.YUMORA_SMS || fallback
+  if (!['sandbox', 'aliyun', 'tencent', 'none'].includes(provider)) throw new Error(`YUMORA_SMS must be sandbox, aliyun or tencent, not ${provider}`)
+  const phoneAuth = env.YUMORA_PHONE_AUTH || fallback
+  if (!['sandbox', 'aliyun', 'none'].includes(phoneAuth)) throw new Error(`YUMORA_PHONE_AUTH must be sandbox or aliyun, not ${phoneAuth}`)
+  const need = (names: string[], why: string) => {
+    for (const n of names) if (!env[n]?.trim()) throw new Error(`${n} must be set ${why}`)
+  }
+  if (provider === 'aliyun' || provider === 'tencent') {
+    need(['YUMORA_SMS_SIGN_NAME', 'YUMORA_SMS_TEMPLATE_REGISTER', 'YUMORA_SMS_TEMPLATE_RESET'], `for YUMORA_SMS=${provider}`)
+  }
+  if (provider === 'aliyun') need(['YUMORA_ALIYUN_ACCESS_KEY_ID', 'YUMORA_ALIYUN_ACCESS_KEY_SECRET'], 'for YUMORA_SMS=aliyun')
+  if (provider === 'tencent') need(['YUMORA_TENCENT_SECRET_ID', 'YUMORA_TENCENT_SECRET_KEY', 'YUMORA_TENCENT_SMS_APP_ID'], 'for YUMORA_SMS=tencent')
+  if (phoneAuth === 'aliyun') need(['YUMORA_ALIYUN_ACCESS_KEY_ID', 'YUMORA_ALIYUN_ACCESS_KEY_SECRET'], 'for YUMORA_PHONE_AUTH=aliyun')
+  const api = (name: string, fallbackUrl: string) => {
+    const value = env[name]?.trim() || fallbackUrl
+    // Keys travel with every call: only https leaves the machine.
+    if (!/^https:\/\/[^/?#@]+\/?$/.test(value) && !/^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\/?$/.test(value)) {
+      throw new Error(`${name} must be an https origin such as ${fallbackUrl}, not ${value}`)
+    }
+    return value.replace(/\/$/, '')
+  }
+  const v = (name: string) => env[name]?.trim() ?? ''
+  return {
+    provider: provider as SmsSettings['provider'],
+    signName: v('YUMORA_SMS_SIGN_NAME'),
+    templates: { register: v('YUMORA_SMS_TEMPLATE_REGISTER'), update_password: v('YUMORA_SMS_TEMPLATE_RESET') },
+    aliyun: {
+      keyId: v('YUMORA_ALIYUN_ACCESS_KEY_ID'), secret: v('YUMORA_ALIYUN_ACCESS_KEY_SECRET'),
+      smsApi: api('YUMORA_ALIYUN_SMS_API', 'https://dysmsapi.aliyuncs.com'), pnvsApi: api('YUMORA_ALIYUN_PNVS_API', 'https://dypnsapi.aliyuncs.com'),
+      pnvsScene: v('YUMORA_ALIYUN_PNVS_SCENE'),
+    },
+    tencent: {
+      secretId: v('YUMORA_TENCENT_SECRET_ID'), secretKey: v('YUMORA_TENCENT_SECRET_KEY'), appId: v('YUMORA_TENCENT_SMS_APP_ID'),
+      api: api('YUMORA_TENCENT_SMS_API', 'https://sms.tencentcloudapi.com'), region: v('YUMORA_TENCENT_SMS_REGION') || 'ap-guangzhou',
+    },
+    phoneAuth: phoneAuth as SmsSettings['phoneAuth'],
   }
 }
 

@@ -228,9 +228,9 @@ describe('a server with the sandbox off', () => {
 
 describe('an SMS gateway that fails', () => {
   it('says the sending failed for now, and keeps no code', async () => {
-    const flaky = await testApp({ seed: 'none' }, { providers: { sms: { sendCode: async () => { throw new Error('gateway down') } } } })
+    const flaky = await testApp({ seed: 'none' }, { providers: { sms: { provider: 'flaky', sendCode: async () => { throw new Error('gateway down') } } } })
     try {
-      expect(await flaky.post('/api/send-code', { phone: '13800000001', type: 'register' })).toMatchObject({ code: 503, msg: '短信发送失败，请稍后再试' })
+      expect(await flaky.post('/api/send-code', { phone: '13800000001', type: 'register' })).toMatchObject({ code: 503, msg: '短信服务暂时不可用，请稍后再试' })
       expect(await flaky.app.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
     } finally {
       await flaky.close()

@@ -9,6 +9,8 @@ import { LOCK_MS, clearFailures, countAttempt, guardsOf, lockKey, lockedFor, log
 import { costOf, hashPassword, verifyNothing, verifyPassword } from './passwords'
 import { insertUser, setPasswordHash, userByPhone, userRecord } from './queries'
 import { recordReferral, referrerFor } from '../partners/referrals'
+import { refuseUnsent, type SmsResult } from '../providers/sms/index'
+import { logSend } from './sms-log'
 
 type Ctx = Pick<FastifyInstance, 'db' | 'settings' | 'providers' | 'log'>
 
@@ -47,15 +49,25 @@ export async function sendCode(ctx: Ctx, phone: string, type: SmsCodeType): Prom
   if (type === 'register' && user) refuse(409, '该手机号已注册，请直接登录')
   if (type === 'update_password' && !user) refuse(404, '该手机号未注册')
   const { id, code } = await createCode(ctx.db, phone, type)
+  const { sms } = ctx.providers
+  let sent: SmsResult
   try {
-    await ctx.providers.sms.sendCode(phone, code)
+    sent = await sms.sendCode(phone, code, type)
   } catch (err) {
-    await dropCode(ctx.db, id)
     // A sender that is not set up says so; any other failure may pass.
-    if (err instanceof Refusal) throw err
+    if (err instanceof Refusal) {
+      await dropCode(ctx.db, id)
+      throw err
+    }
     ctx.log.error({ err }, 'sms not sent')
-    refuse(503, '短信发送失败，请稍后再试')
+    sent = { outcome: 'unavailable', result: 'error' }
   }
+  await logSend(ctx.db, phone, type, sms.provider, sent.result).catch((err) => ctx.log.error({ err }, 'sms log not written'))
+  if (sent.outcome === 'sent') return
+  // A code that never went out counts against no limit.
+  await dropCode(ctx.db, id)
+  if (sent.outcome === 'unavailable') ctx.log.error({ provider: sms.provider, result: sent.result }, 'sms provider refused a send')
+  refuseUnsent(sent.outcome)
 }
 
 /** Creates an account from a number, its code and a password; `pid` is the referrer of a share launch. */

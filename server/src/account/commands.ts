@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { CommandGroup } from '../admin/command'
-import { CommandError } from '../admin/command'
+import { CommandError, asCommand } from '../admin/command'
+import { smsLog } from './sms-log'
 import { revokeUserTokens } from '../core/auth'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_PATTERN } from './accounts'
 import { clearFailures } from './login-guard'
@@ -45,6 +46,16 @@ export const accountCommands: CommandGroup = {
         return out.join('\n')
       },
     },
+    'sms-log': {
+      args: '[<phone>]',
+      help: 'the last code sends (of one number): time, number, purpose, provider, result; never the code',
+      async run(db, args) {
+        if (args.length > 1) throw new CommandError('usage: sms-log [<phone>]')
+        const rows = await asCommand(() => smsLog(db, args[0]))
+        if (!rows.length) return args[0] ? `no code was sent to ${args[0]}` : 'no code was sent yet'
+        return rows.map((r) => [r.sent_at, r.phone, r.purpose, r.provider, r.result].map(printable).join('  ')).join('\n')
+      },
+    },
     'reset-password': {
       args: '<phone> [<password>]',
       help: 'give an account a new password (a random one when none is given); its sessions end',
@@ -70,4 +81,9 @@ export const accountCommands: CommandGroup = {
       },
     },
   },
+}
+
+/** A stored text as one printable line: control characters escaped. */
+function printable(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\\]/g, (c) => (c === '\\' ? '\\\\' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`))
 }

@@ -4,7 +4,7 @@ import { bearerOf, revokeToken } from '../core/auth'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
 import { int, obj, oneOf, optional, str, imageUrl, referralId, referralText } from '../core/schema'
-import type { HelperArticle, HelperListItem, LoginResult, PhoneNews, ServiceConfig, User } from '../../../contract/account'
+import type { HelperArticle, HelperListItem, LoginResult, PhoneAuthTokens, PhoneNews, ServiceConfig, User } from '../../../contract/account'
 import type { ChefProfile } from '../../../contract/chefs'
 import { getArticle, listArticles } from '../content/queries'
 import { chefApplyInfo } from '../chefs/queries'
@@ -94,6 +94,22 @@ const account: FastifyPluginAsync = async (app) => {
     if (!PHONE_PATTERN.test(phone)) refuse(422, '暂只支持中国大陆手机号')
     return phone
   }
+
+  // Public: the page asks before anyone has to log in; each answer costs the service a call, hence the limit.
+  endpoint(app, '/api/phone-auth/token', {}, async (req) => {
+    const { phoneAuth } = app.providers
+    if (!phoneAuth.webTokens) refuse(503, '当前环境不支持获取手机号')
+    await perClient(req, 'phone-auth-token', 30, 3_600_000, '请求太频繁，请稍后再试')
+    // The service checks the page against its scheme; we only pass on a well-formed origin.
+    const origin = String(req.headers.origin ?? '')
+    if (!/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin)) refuse(422, '当前页面不支持获取手机号')
+    try {
+      return ok<PhoneAuthTokens>(await phoneAuth.webTokens(origin))
+    } catch (err) {
+      app.log.error({ err }, 'phone authorisation tokens failed')
+      refuse(503, '获取手机号失败，请稍后再试')
+    }
+  })
 
   endpoint(app, '/api/user/getPhoneNews', { body: phoneCodeBody, access: 'user' }, async (req) => {
     return ok<PhoneNews>({ phone: await phoneOfCode(req.body.code) })

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { SandboxCode } from '../../../contract/account'
-import { isSandboxSms } from '../providers/sms'
+import { isSandboxSms } from '../providers/sms/index'
 import { isSandboxPhoneAuth } from '../providers/phone-auth'
 import { PHONE_PATTERN } from './accounts'
 

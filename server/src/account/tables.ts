@@ -51,8 +51,22 @@ export interface ConfigTable {
   value: string
 }
 
+/** Every attempt to send a code: when, to whom, for what, through which provider and what it answered; never the code. */
+export interface SmsLogTable {
+  id: Generated<number>
+  sent_at: string
+  phone: string
+  /** 'register' | 'update_password' */
+  purpose: string
+  /** 'sandbox' | 'aliyun' | 'tencent' */
+  provider: string
+  /** the provider's result code, e.g. OK, isv.BUSINESS_LIMIT_CONTROL, network */
+  result: string
+}
+
 export interface AccountTables {
   sms_codes: SmsCodesTable
+  sms_log: SmsLogTable
   login_guards: LoginGuardsTable
   partners: PartnersTable
   config: ConfigTable

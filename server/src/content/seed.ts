@@ -9,7 +9,7 @@ export const seedContent: Seed = async (trx) => {
     { cover: '/mini-img/banner-3.svg', sort: 3 },
   ]).execute()
   await trx.insertInto('notices').values({
-    text: '欢迎来到 Yumora：私厨上门、定制宴席、餐饮招聘与转让信息，一站找齐。新用户首单预约厨师享专属优惠！',
+    text: '欢迎来到 Yumora：私厨上门、定制宴席、餐饮招聘与转让信息，一站找齐。新用户首单预Yumora师享专属优惠！',
     created_at: nowIso(),
   }).execute()
 }

@@ -7,8 +7,11 @@ import { offlineGeocoder } from './geocoder'
 import { sandboxPayment, unavailablePayment, type PaymentProvider } from './payment'
 import { wechatPayment } from './wechatpay/provider'
 import { payerOf } from '../orders/wechat-oauth'
-import { sandboxSms, unavailableSms } from './sms'
-import { sandboxPhoneAuth, unavailablePhoneAuth } from './phone-auth'
+import { sandboxSms, unavailableSms, type SmsSender } from './sms/index'
+import { aliyunSms } from './sms/aliyun'
+import { tencentSms } from './sms/tencent'
+import { sandboxPhoneAuth, unavailablePhoneAuth, type PhoneAuth } from './phone-auth'
+import { aliyunPhoneAuth } from './pnvs'
 
 export type { Providers } from './types'
 
@@ -18,8 +21,8 @@ export function makeProviders(settings: Settings, db: () => Kysely<Database>): P
     geocoder: offlineGeocoder(),
     storage: diskStorage(settings.dataDir),
     payment: paymentOf(settings, db),
-    sms: settings.sandbox ? sandboxSms(db) : unavailableSms(),
-    phoneAuth: settings.sandbox ? sandboxPhoneAuth(db) : unavailablePhoneAuth(),
+    sms: smsSender(settings, db),
+    phoneAuth: phoneAuthOf(settings, db),
   }
 }
 
@@ -36,4 +39,20 @@ function paymentOf(settings: Settings, db: () => Kysely<Database>): PaymentProvi
     return { ...wechat, prepay: async (req) => wechat.prepay({ ...req, payer: req.payer ?? await payerOf(db(), settings, req.paymentId) }) }
   }
   return settings.payment === 'sandbox' && settings.sandbox ? sandboxPayment() : unavailablePayment()
+}
+
+// A configured provider replaces the sandbox even on a sandbox server; the sandbox only ever runs on one.
+function smsSender(settings: Settings, db: () => Kysely<Database>): SmsSender {
+  const { sms } = settings
+  if (sms.provider === 'aliyun') {
+    return aliyunSms({ api: sms.aliyun.smsApi, keyId: sms.aliyun.keyId, secret: sms.aliyun.secret, signName: sms.signName, templates: sms.templates })
+  }
+  if (sms.provider === 'tencent') return tencentSms({ ...sms.tencent, signName: sms.signName, templates: sms.templates })
+  return sms.provider === 'sandbox' && settings.sandbox ? sandboxSms(db) : unavailableSms()
+}
+
+function phoneAuthOf(settings: Settings, db: () => Kysely<Database>): PhoneAuth {
+  const { sms } = settings
+  if (sms.phoneAuth === 'aliyun') return aliyunPhoneAuth({ api: sms.aliyun.pnvsApi, keyId: sms.aliyun.keyId, secret: sms.aliyun.secret, scene: sms.aliyun.pnvsScene })
+  return sms.phoneAuth === 'sandbox' && settings.sandbox ? sandboxPhoneAuth(db) : unavailablePhoneAuth()
 }

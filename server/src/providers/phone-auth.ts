@@ -7,6 +7,8 @@ import { num } from '../db/values'
 export interface PhoneAuth {
   /** The number behind a one-time code; null when the code is unknown, used or expired. Throws when the service fails. */
   phoneOf(code: string): Promise<string | null>
+  /** The page script's authorisation for a page of this origin, where the service has one. */
+  webTokens?(origin: string): Promise<{ accessToken: string; jwtToken: string }>
 }
 
 /** The sandbox: a code is handed out for any number (POST /dev/phone-code on a sandbox server). */

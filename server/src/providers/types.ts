@@ -1,5 +1,5 @@
 import type { PaymentProvider } from './payment'
-import type { SmsSender } from './sms'
+import type { SmsSender } from './sms/index'
 import type { PhoneAuth } from './phone-auth'
 
 /** A reverse-geocoded place (names as in the region tree, e.g. "上海市"). */

@@ -126,6 +126,32 @@ describe('registration and reset: confirm', () => {
     expect(h.record.navigations).toEqual([{ op: 'pop', delta: 1 }])
   })
 
+  it.each([
+    [Register, '/api/mobile/register'],
+    [Reset, '/api/reset/password'],
+  ])('a second tap while %s is on its way, or after it succeeded, sends nothing; after a refusal it sends again', async (Screen, endpoint) => {
+    let answer: (v: unknown) => void = () => {}
+    const h = installHost(memoryHost({
+      http: routesScript({ [endpoint]: () => new Promise((r) => { answer = r }) }),
+    }))
+    const page = await mountPage(Screen)
+    await type(page, { phone: '13912345678', code: '8888', password: 'secret1', newPassword: 'secret1' })
+    const tap = () => page.wrapper.find('.submit').trigger('click')
+    await tap()
+    await tap()
+    expect(h.record.http).toHaveLength(1)
+    answer(envelope(null, 422, '验证码错误'))
+    await flushPromises()
+    expect(h.record.toasts.map((t) => t.title)).toEqual(['验证码错误'])
+    await tap()
+    expect(h.record.http).toHaveLength(2)
+    answer(null)
+    await flushPromises()
+    await tap()
+    expect(h.record.http).toHaveLength(2)
+    expect(page.wrapper.find<HTMLInputElement>('input[name=code]').element.value).toBe('8888')
+  })
+
   it('caps both passwords at 11 characters, like the login screen', async () => {
     codeHost()
     const page = await mountPage(Register)

@@ -1,0 +1,62 @@
+import type { PhoneAuth } from './phone-auth'
+import { postWithRetry } from './sms/index'
+import { acs3Headers, withoutHost } from './signing/acs3'
+
+export interface AliyunPhoneAuthConfig {
+  api: string
+  keyId: string
+  secret: string
+  /** the authentication scheme's code, for the web page's script */
+  scene: string
+}
+
+/** A code from an app shell carries this prefix; a bare code is a token of the web page's script. */
+export const APP_TOKEN_PREFIX = 'app:'
+
+// A token the service no longer takes is the user's to get again, not a fault of the service.
+const SPENT = new Set(['isv.TOKEN_INVALID', 'isv.TOKEN_EXPIRED', 'isv.TOKEN_USED'])
+
+interface Answer {
+  Code?: string
+  Data?: { Mobile?: string }
+  GetMobileResultDTO?: { Mobile?: string }
+  TokenInfo?: { AccessToken?: string; JwtToken?: string }
+}
+
+/** Aliyun number authentication: GetPhoneWithToken for a web token, GetMobile for an app's, signed with ACS3-HMAC-SHA256. */
+export function aliyunPhoneAuth(cfg: AliyunPhoneAuthConfig): PhoneAuth {
+  const url = new URL(cfg.api)
+  const call = async (action: string, query: Record<string, string>) => {
+    const answer = await postWithRetry(`${url.origin}/?${new URLSearchParams(query)}`, {
+      method: 'POST',
+      headers: () => withoutHost(acs3Headers({ host: url.host, action, version: '2017-05-25', query, keyId: cfg.keyId, secret: cfg.secret })),
+    })
+    if ('fault' in answer) throw new Error(`number authentication unreachable: ${answer.fault}`)
+    return { status: answer.status, json: answer.json as Answer }
+  }
+  return {
+    async webTokens(origin) {
+      if (!cfg.scene) throw new Error('YUMORA_ALIYUN_PNVS_SCENE is not set')
+      const { status, json } = await call('GetAuthToken', { Url: `${origin}/`, Origin: origin, SceneCode: cfg.scene, BizType: '1' })
+      const info = json.TokenInfo
+      if (json.Code !== 'OK' || !info?.AccessToken || !info.JwtToken) {
+        throw new Error(`number authentication refused GetAuthToken: ${String(json.Code ?? `HTTP ${status}`).slice(0, 80)}`)
+      }
+      return { accessToken: info.AccessToken, jwtToken: info.JwtToken }
+    },
+    async phoneOf(code) {
+      const app = code.startsWith(APP_TOKEN_PREFIX)
+      const action = app ? 'GetMobile' : 'GetPhoneWithToken'
+      const query: Record<string, string> = app ? { AccessToken: code.slice(APP_TOKEN_PREFIX.length) } : { SpToken: code }
+      const answer = await call(action, query)
+      const json = answer.json
+      if (json.Code === 'OK') {
+        const mobile = app ? json.GetMobileResultDTO?.Mobile : json.Data?.Mobile
+        if (typeof mobile === 'string' && mobile) return mobile
+        throw new Error(`number authentication answered ${action} OK without a number`)
+      }
+      if (SPENT.has(String(json.Code))) return null
+      throw new Error(`number authentication refused ${action}: ${String(json.Code ?? `HTTP ${answer.status}`).slice(0, 80)}`)
+    },
+  }
+}
