@@ -20,6 +20,7 @@ import * as placesMigration from './places/migration'
 import places from './places/routes'
 
 import upload from './upload/routes'
+import { uploadCommands } from './upload/commands'
 
 import type { PostsTables } from './posts/tables'
 import * as postsMigration from './posts/migration'
@@ -96,7 +97,7 @@ export const families: Family[] = [
   { name: 'content', migrations: { '002-content': contentMigration, '060-content-links': contentLinksMigration }, seed: seedContent, routes: content, commands: contentCommands },
   { name: 'versions', commands: versionCommands },
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
-  { name: 'upload', routes: upload },
+  { name: 'upload', routes: upload, commands: uploadCommands },
   { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
   { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration, '027-chefs-directory': chefsDirectoryMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
