@@ -21,6 +21,7 @@ import * as placesMigration from './places/migrations/003-places'
 import places from './places/routes'
 
 import upload from './upload/routes'
+import { uploadCommands } from './upload/commands'
 
 import type {} from './posts/tables'
 import * as postsMigration from './posts/migrations/004-posts'
@@ -102,7 +103,7 @@ export const families: Family[] = [
   { name: 'content', migrations: { '002-content': contentMigration, '060-content-links': contentLinksMigration, '140-content-counters': contentCountersMigration }, seed: seedContent, routes: content, commands: contentCommands },
   { name: 'versions', commands: versionCommands },
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
-  { name: 'upload', routes: upload },
+  { name: 'upload', routes: upload, commands: uploadCommands },
   { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration, '080-sms-log': smsLogMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
   { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration, '027-chefs-directory': chefsDirectoryMigration, '142-chef-page-counters': chefPageCountersMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration, '141-packages-counters': packagesCountersMigration }, seed: seedPackages, routes: packages },

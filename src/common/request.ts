@@ -75,10 +75,11 @@ export async function post<T = unknown>(path: string, fields?: Fields | null): P
   }
 }
 
-/** Uploads one picked image; resolves with the parsed envelope whatever its code. */
-export async function upload<T = { url: string }>(filePath: string, fields: Record<string, string> = {}): Promise<Envelope<T>> {
+/** Uploads one picked image; resolves with the parsed envelope whatever its code; `onProgress` hears the share sent, 0 to 1. */
+export async function upload<T = { url: string }>(filePath: string, fields: Record<string, string> = {}, onProgress?: (share: number) => void): Promise<Envelope<T>> {
   const headers = { Authorization: 'Bearer ' + text(host.storage.get('token')) }
-  const answer = await host.http.upload(baseUrl() + '/api/upload/image', filePath, 'file', fields, headers, TIMEOUT)
+  const progress = onProgress && ((sent: number, total: number) => onProgress(total ? Math.min(1, sent / total) : 0))
+  const answer = await host.http.upload(baseUrl() + '/api/upload/image', filePath, 'file', fields, headers, TIMEOUT, progress)
   try {
     return JSON.parse(answer.data) as Envelope<T>
   } catch {

@@ -84,8 +84,9 @@ export interface HttpAnswer {
 export interface HttpHost {
   /** JSON POST; resolves with any transport status, rejects only when no answer came. */
   post(url: string, body: unknown, headers: Record<string, string>, timeout: number): Promise<HttpAnswer>
-  /** Multipart upload of one picked file under `name`; `data` is the raw body text. */
-  upload(url: string, file: string, name: string, fields: Record<string, string>, headers: Record<string, string>, timeout: number): Promise<{ status: number; data: string }>
+  /** Multipart upload of one picked file under `name`; `data` is the raw body text; `onProgress` hears the bytes sent. */
+  upload(url: string, file: string, name: string, fields: Record<string, string>, headers: Record<string, string>, timeout: number,
+    onProgress?: (sent: number, total: number) => void): Promise<{ status: number; data: string }>
   /** GET download with progress; resolves with the stored file's local name. */
   download(url: string, onProgress: (received: number, total: number) => void, timeout: number): Promise<{ status: number; filePath: string }>
 }
@@ -158,7 +159,11 @@ export interface Host {
   }
   phoneAuth: { getCode(): Promise<{ code?: string; errMsg?: string }> }
   media: {
-    pickImages(max: number): Promise<PickedFile[]>
+    /**
+     * Picks at most `max` photos, shrunk for upload (a camera photo becomes a JPEG of at most 2048 px);
+     * `onPicked` hears how many were chosen before the shrinking starts. One that cannot be read is left out, with a toast.
+     */
+    pickImages(max: number, onPicked?: (count: number) => void): Promise<PickedFile[]>
     preview(urls: string[], current?: string): void
   }
   device: {
@@ -171,6 +176,9 @@ export interface Host {
     versionCode(): number
     language(): 'zh-Hans' | 'en' | 'zh-Hant'
     windowHeight(): number
+    windowWidth(): number
+    /** Device pixels per CSS pixel. */
+    pixelRatio(): number
     statusBarHeight(): number
     /** The route and query the app was launched with. */
     launch(): { path: string; query: Query }

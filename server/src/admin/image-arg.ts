@@ -5,6 +5,8 @@ import { CommandError } from './command'
 import type { Settings } from '../settings'
 import { makeProviders } from '../providers/index'
 import { imageExtOf } from '../upload/image-bytes'
+import { PictureRefused } from '../upload/pipeline'
+import { storeUpload } from '../upload/pictures'
 
 const uploaded = /^\/uploads\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/
 const layoutPicture = /^\/mini-img\/(?!.*\.\.)[A-Za-z0-9._\-/]{1,200}$/
@@ -25,5 +27,8 @@ export async function imageArg(arg: string | undefined, db: Kysely<Database>, se
   const bytes = await fs.readFile(arg)
   const ext = await imageExtOf(bytes)
   if (!ext) throw new CommandError(`${arg}: not a JPEG, PNG, GIF or WebP image`)
-  return makeProviders(settings, () => db).storage.save(bytes, ext)
+  return storeUpload(makeProviders(settings, () => db).storage, bytes).catch((err: unknown) => {
+    if (err instanceof PictureRefused) throw new CommandError(`${arg}: ${err.message}`)
+    throw err
+  })
 }

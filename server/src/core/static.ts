@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { getArticle } from '../content/queries'
-import { uploadsDir } from '../providers/storage'
 import { INT_MAX } from './schema'
 
 const miniImgDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public/mini-img')
@@ -26,7 +25,7 @@ ${contentHtml}
 </body></html>`
 }
 
-/** The built client, the layout pictures, the uploaded images and the consent pages. */
+/** The built client, the layout pictures and the consent pages (uploaded pictures are the upload family's). */
 export async function installStatic(app: FastifyInstance): Promise<void> {
   const nosniff = (reply: FastifyReply) => reply.header('X-Content-Type-Options', 'nosniff')
 
@@ -68,23 +67,6 @@ export async function installStatic(app: FastifyInstance): Promise<void> {
       res.header('Cache-Control', 'public, max-age=86400')
     },
   })
-  const uploads = uploadsDir(app.settings.dataDir)
-  fs.mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    redirect: false,
-    cacheControl: false,
-    setHeaders(res) {
-      nosniff(res)
-      // Names are never reused, so an uploaded image never changes.
-      res.header('Cache-Control', 'public, max-age=31536000, immutable')
-      res.header('Content-Security-Policy', "default-src 'none'")
-    },
-  })
-
   app.get<{ Params: { id: string } }>('/helper/:id', async (req, reply) => {
     const id = Number(req.params.id)
     const article = Number.isInteger(id) && id > 0 && id <= INT_MAX ? await getArticle(app.db, id) : undefined

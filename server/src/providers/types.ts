@@ -19,6 +19,14 @@ export interface Geocoder {
 export interface FileStorage {
   /** Stores bytes under a fresh server-made name with this extension; answers the public path (/uploads/<name>). */
   save(bytes: Uint8Array, ext: string): Promise<string>
+  /** Writes (or replaces, all at once) the file `name` beside the saved ones: a derived picture of a saved one. */
+  put(name: string, bytes: Uint8Array): Promise<void>
+  /** The bytes of the file `name` (as saved or put), or null when there is none. */
+  read(name: string): Promise<Buffer | null>
+  /** Whether the file `name` is there, without reading it. */
+  has(name: string): Promise<boolean>
+  /** The names of every file there. */
+  names(): Promise<string[]>
 }
 
 /** The outside services; a new one is a field here, its file in providers/, and one line in makeProviders. */

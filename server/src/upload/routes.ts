@@ -4,6 +4,9 @@ import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
 import type { UploadResult } from '../../../contract/upload'
 import { imageExtOf } from './image-bytes'
+import { PictureRefused } from './pipeline'
+import { storeUpload } from './pictures'
+import { installUploadServing } from './serve'
 
 const maxBytes = 10 * 1024 * 1024
 
@@ -27,9 +30,14 @@ const upload: FastifyPluginAsync = async (app) => {
     const ext = await imageExtOf(bytes)
     if (!ext) refuse(422, '只能上传图片')
     // The stored name is the server's own; the client's file name is never used.
-    const url = await app.providers.storage.save(bytes, ext)
+    const url = await storeUpload(app.providers.storage, bytes).catch((err: unknown) => {
+      if (err instanceof PictureRefused) refuse(422, err.message)
+      throw err
+    })
     return ok<UploadResult>({ url })
   })
+
+  installUploadServing(app)
 }
 
 export default upload

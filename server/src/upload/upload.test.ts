@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { testApp, type TestApp } from '../test-support'
+import { makeAllVariants } from './pictures'
 
 let t: TestApp
 beforeAll(async () => { t = await testApp({ seed: 'none' }) })
@@ -22,6 +24,17 @@ function multipart(field: string, filename: string, bytes: Buffer, type = 'appli
 const send = (field: string, filename: string, bytes: Buffer, type?: string) =>
   t.app.inject({ method: 'POST', url: '/api/upload/image', ...multipart(field, filename, bytes, type) }).then((r) => r.json())
 
+const get = (url: string, accept = '*/*') => t.app.inject({ method: 'GET', url, headers: { accept } })
+
+/** A camera's photo: a noisy scene with its maker, serial number and GPS position in EXIF. */
+function cameraPhoto(width: number, height: number) {
+  return sharp({ create: { width, height, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 120, sigma: 30 } } })
+    .jpeg({ quality: 90 })
+    .withMetadata({ orientation: 1 })
+    .withExifMerge({ IFD0: { Make: 'AcmePhone', Model: 'AP-9' }, IFD2: { BodySerialNumber: 'SN42' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' } })
+    .toBuffer()
+}
+
 describe('/api/upload/image', () => {
   it('stores a PNG under a server-made name and serves it from /uploads', async () => {
     const { code, data } = await send('file', 'avatar.png', png, 'image/png')
@@ -30,8 +43,50 @@ describe('/api/upload/image', () => {
     const res = await t.app.inject({ method: 'GET', url: data.url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
-    expect(res.headers['cache-control']).toContain('immutable')
-    expect(res.rawPayload.equals(png)).toBe(true)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(await sharp(res.rawPayload).metadata().then((m) => [m.width, m.height])).toEqual([1, 1])
+  })
+
+  it('serves a camera photo without its location, and each size as the browser takes it', async () => {
+    const { data } = await send('file', 'IMG_0001.jpg', await cameraPhoto(3000, 2000), 'image/jpeg')
+    expect(data.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
+    const original = await get(data.url)
+    expect(original.headers['content-type']).toBe('image/jpeg')
+    expect(original.headers.vary).toBeUndefined()
+    expect(await sharp(original.rawPayload).metadata().then((m) => [m.width, m.exif])).toEqual([2048, undefined])
+    expect(original.rawPayload.includes('AcmePhone')).toBe(false)
+    for (const [w, accept, type, width] of [
+      ['480', 'image/avif,image/webp,*/*', /^image\/(avif|webp)$/, 480],
+      ['400', 'image/webp,*/*', /^image\/webp$/, 480],
+      ['100', 'image/webp', /^image\/webp$/, 240],
+      ['1200', 'image/avif,image/webp', /^image\/jpeg$/, 2048],
+      ['480', '*/*', /^image\/jpeg$/, 2048],
+    ] as const) {
+      const res = await get(`${data.url}?w=${w}`, accept)
+      expect(res.headers['content-type'], `${w} ${accept}`).toMatch(type)
+      expect(res.headers.vary).toBe('Accept')
+      expect(res.headers['cache-control']).toContain('immutable')
+      const meta = await sharp(res.rawPayload).metadata()
+      expect(Math.max(meta.width!, meta.height!), `${w} ${accept}`).toBe(width)
+      expect(meta.exif).toBeUndefined()
+    }
+    for (const w of ['abc', '0', '-5', '1.5']) expect((await get(`${data.url}?w=${w}`)).statusCode).toBe(404)
+  })
+
+  it('gives a picture stored before sizes existed its sizes and a clean original, on first request or by the command', async () => {
+    const dir = path.join(t.settings.dataDir, 'uploads')
+    const old = ['a'.repeat(32) + '.jpg', 'b'.repeat(32) + '.jpg', 'c'.repeat(32) + '.png']
+    for (const name of old.slice(0, 2)) fs.writeFileSync(path.join(dir, name), await cameraPhoto(800, 600))
+    fs.writeFileSync(path.join(dir, old[2]!), 'not a picture at all')
+    const first = await get(`/uploads/${old[0]}?w=240`, 'image/webp')
+    expect(first.headers['content-type']).toBe('image/webp')
+    expect(fs.readFileSync(path.join(dir, old[0]!)).includes('AcmePhone')).toBe(false)
+    expect(await makeAllVariants(t.app.providers.storage)).toMatchObject({ made: 1, unreadable: [old[2]] })
+    expect(fs.readFileSync(path.join(dir, old[1]!)).includes('AcmePhone')).toBe(false)
+    expect((await makeAllVariants(t.app.providers.storage)).made).toBe(0)
+    // What cannot be decoded is still served as stored; a name never stored is not found.
+    expect((await get(`/uploads/${old[2]}`)).body).toBe('not a picture at all')
+    expect((await get(`/uploads/${'d'.repeat(32)}.jpg?w=240`)).statusCode).toBe(404)
   })
 
   it('ignores the client file name, even one that climbs out of the folder', async () => {

@@ -34,6 +34,26 @@ describe('img-add', () => {
     expect(h().record.toasts).toEqual([])
   })
 
+  it('shows a tile for each photo on its way, with the share sent, and drops the tile of one that could not be read', async () => {
+    const finish = heldUploads()
+    let release = (_files: { path: string }[]) => {}
+    h().media.pickImages = (_max, onPicked) => new Promise((resolve) => {
+      onPicked?.(2)
+      release = resolve
+    })
+    const w = mount(ImgAdd, { props: { type: 'array', limit: 9, value: [] } })
+    await w.find('.add').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.busy').map((t) => t.text())).toEqual(['处理中', '处理中'])
+    release([{ path: 'a' }])
+    await flushPromises()
+    expect(w.findAll('.busy').map((t) => t.text())).toEqual(['50%'])
+    finish('a', answer({ url: '/uploads/a.png' }))
+    await flushPromises()
+    expect(w.findAll('.busy')).toHaveLength(0)
+    expect(tiles(w)).toEqual(['/uploads/a.png'])
+  })
+
   it('asks the picker for the remaining allowance and hides the add tile when full', async () => {
     const seven = Array.from({ length: 7 }, (_, i) => `/uploads/${i}.png`)
     let asked = 0

@@ -21,6 +21,9 @@ export interface MemoryOptions {
   position?: Position | Error
   permission?: boolean
   storage?: Record<string, unknown>
+  /** Device pixels per CSS pixel (1 unless given). */
+  pixelRatio?: number
+  windowWidth?: number
 }
 
 /** Answer helper for scripts: an HTTP 200 envelope. */
@@ -136,8 +139,9 @@ export function memoryHost(options: MemoryOptions = {}) {
         const path = url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url
         return script.http(path, (body ?? {}) as Record<string, unknown>, call)
       },
-      async upload(url, file, _name, _fields, headers) {
+      async upload(url, file, _name, _fields, headers, _timeout, onProgress) {
         record.uploads.push({ url, file, headers })
+        onProgress?.(50, 100)
         return script.upload(file)
       },
       async download(url, onProgress) {
@@ -167,7 +171,11 @@ export function memoryHost(options: MemoryOptions = {}) {
     },
     phoneAuth: { getCode: async () => script.phoneCode },
     media: {
-      pickImages: async (max) => script.pick.slice(0, max),
+      pickImages: async (max, onPicked) => {
+        const files = script.pick.slice(0, max)
+        onPicked?.(files.length)
+        return files
+      },
       preview: (urls, current) => record.previews.push({ urls, current }),
     },
     device: {
@@ -180,6 +188,8 @@ export function memoryHost(options: MemoryOptions = {}) {
       versionCode: () => options.versionCode ?? 100,
       language: () => options.language ?? 'zh-Hans',
       windowHeight: () => 844,
+      windowWidth: () => options.windowWidth ?? 390,
+      pixelRatio: () => options.pixelRatio ?? 1,
       statusBarHeight: () => 20,
       launch: () => options.launch ?? { path: '/pages/tabbar/index', query: {} },
       baseUrl: () => baseUrl,

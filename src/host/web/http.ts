@@ -1,7 +1,7 @@
 import type { HttpHost } from '../types'
 import { fileAt } from './files'
 
-function xhr(method: string, url: string, headers: Record<string, string>, timeout: number, body: XMLHttpRequestBodyInit | null, responseType: XMLHttpRequestResponseType = 'text', onProgress?: (loaded: number, total: number) => void) {
+function xhr(method: string, url: string, headers: Record<string, string>, timeout: number, body: XMLHttpRequestBodyInit | null, responseType: XMLHttpRequestResponseType = 'text', onProgress?: (loaded: number, total: number) => void, onSent?: (loaded: number, total: number) => void) {
   return new Promise<XMLHttpRequest>((resolve, reject) => {
     const req = new XMLHttpRequest()
     req.open(method, url)
@@ -9,6 +9,7 @@ function xhr(method: string, url: string, headers: Record<string, string>, timeo
     req.responseType = responseType
     for (const [k, v] of Object.entries(headers)) req.setRequestHeader(k, v)
     if (onProgress) req.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : 0)
+    if (onSent) req.upload.onprogress = (e) => onSent(e.loaded, e.lengthComputable ? e.total : 0)
     req.onload = () => resolve(req)
     req.onerror = () => reject({ errMsg: 'request:fail' })
     req.ontimeout = () => reject({ errMsg: 'request:fail timeout' })
@@ -27,12 +28,12 @@ export const webHttp: HttpHost = {
     }
     return { status: req.status, data }
   },
-  async upload(url, file, name, fields, headers, timeout) {
+  async upload(url, file, name, fields, headers, timeout, onProgress) {
     const blob: Blob = fileAt(file) ?? (await fetch(file).then((r) => r.blob()))
     const form = new FormData()
     for (const [k, v] of Object.entries(fields)) form.append(k, v)
     form.append(name, blob, blob instanceof File ? blob.name : 'image')
-    const req = await xhr('POST', url, headers, timeout, form)
+    const req = await xhr('POST', url, headers, timeout, form, 'text', undefined, onProgress)
     return { status: req.status, data: req.responseText }
   },
   async download(url, onProgress, timeout) {

@@ -1,9 +1,20 @@
 import type { Host, PickedFile } from '../types'
 import { host } from '../index'
 import { rememberFile } from './files'
+import { shrinkForUpload } from './shrink'
 
-/** The browser's file picker for images; takes at most `max` files and ignores the rest. */
-function pickImages(max: number): Promise<PickedFile[]> {
+/** The browser's file picker for images; takes at most `max` files, ignores the rest, and shrinks each for upload. */
+async function pickImages(max: number, onPicked?: (count: number) => void): Promise<PickedFile[]> {
+  const files = await chooseFiles(max)
+  if (files.length) onPicked?.(files.length)
+  // One at a time: a dozen decoded camera photos at once would not fit a phone's memory.
+  const shrunk: (File | null)[] = []
+  for (const f of files) shrunk.push(await shrinkForUpload(f).catch(() => null))
+  if (shrunk.includes(null)) host.ui.toast({ title: '图片无法读取，请换一张', icon: 'none', duration: 2000 })
+  return shrunk.filter((f): f is File => f !== null).map((f) => ({ path: rememberFile(f), size: f.size, type: f.type }))
+}
+
+function chooseFiles(max: number): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -13,7 +24,7 @@ function pickImages(max: number): Promise<PickedFile[]> {
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []).slice(0, Math.max(0, max))
       input.remove()
-      resolve(files.map((f) => ({ path: rememberFile(f), size: f.size, type: f.type })))
+      resolve(files)
     })
     input.addEventListener('cancel', () => {
       input.remove()

@@ -16,6 +16,8 @@ export const webSystem: Host['system'] = {
     return 'zh-Hans'
   },
   windowHeight: () => window.innerHeight,
+  windowWidth: () => window.innerWidth,
+  pixelRatio: () => window.devicePixelRatio || 1,
   statusBarHeight: () => 0,
   launch() {
     const hash = location.hash.replace(/^#/, '')

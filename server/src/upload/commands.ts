@@ -1,0 +1,19 @@
+import type { CommandGroup } from '../admin/command'
+import { makeProviders } from '../providers/index'
+import { makeAllVariants } from './pictures'
+
+export const uploadCommands: CommandGroup = {
+  group: 'pictures',
+  commands: {
+    'make-variants': {
+      args: '',
+      help: 'give pictures uploaded before sizes existed their sizes, and clean their originals of location and camera fields',
+      async run(db, _args, settings) {
+        const r = await makeAllVariants(makeProviders(settings, () => db).storage)
+        const lines = [`${r.made} pictures given their sizes, ${r.had} had them already`]
+        if (r.unreadable.length) lines.push(`${r.unreadable.length} could not be read and are served as they were stored: ${r.unreadable.join(', ')}`)
+        return lines.join('\n')
+      },
+    },
+  },
+}
