@@ -70,6 +70,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   installErrorHandling(app)
   installAuth(app)
   for (const family of families) if (family.routes) await app.register(family.routes)
+  for (const family of families) if (family.console) await app.register(family.console)
   await installStatic(app)
   return app
 }

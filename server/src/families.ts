@@ -77,9 +77,15 @@ import { partnerCommands } from './partners/commands'
 // Credits a referrer's commission when a referred user's order is completed.
 import './partners/commission'
 
+import type { OperatorsTables } from './operators/tables'
+import * as operatorsMigration from './operators/migrations/090-operators'
+import operators from './operators/routes'
+import { operatorCommands } from './operators/commands'
+import * as userSuspensionMigration from './account/migrations/091-user-suspension'
+
 /** The whole database: the core tables and every family's. */
 export interface Database extends CoreTables, ContentTables, PlacesTables, PostsTables, AccountTables,
-  ChefsTables, PackagesTables, AddressesTables, OrdersTables, MoneyTables, PartnersTables {}
+  ChefsTables, PackagesTables, AddressesTables, OrdersTables, MoneyTables, PartnersTables, OperatorsTables {}
 
 export interface Family {
   name: string
@@ -88,6 +94,8 @@ export interface Family {
   /** runs in list order inside the one seeding transaction */
   seed?: Seed
   routes?: FastifyPluginAsync
+  /** the family's endpoints of the operator's console (/admin/api/…) */
+  console?: FastifyPluginAsync
   commands?: CommandGroup
 }
 
@@ -97,7 +105,7 @@ export const families: Family[] = [
   { name: 'versions', commands: versionCommands },
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload },
-  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
+  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration, '091-user-suspension': userSuspensionMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
   { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration, '027-chefs-directory': chefsDirectoryMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
   { name: 'packages', migrations: { '021-packages': packagesMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
@@ -106,6 +114,7 @@ export const families: Family[] = [
   { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration }, seed: seedPosts, routes: posts, commands: postsCommands },
   { name: 'partners', migrations: { '061-partners': partnersMigration }, seed: seedPartners, routes: partners, commands: partnerCommands },
   { name: 'money', migrations: { '030-money': moneyMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
+  { name: 'operators', migrations: { '090-operators': operatorsMigration }, routes: operators, commands: operatorCommands },
 ]
 
 /** Every migration by name: the core's and each family's. */

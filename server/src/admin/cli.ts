@@ -3,7 +3,7 @@ import { loadSettings } from '../settings'
 import { setDisplayZone } from '../core/time'
 import { migrateToLatest, openDatabase } from '../db/index'
 import { allMigrations, families } from '../families'
-import { CommandError, type AdminCommand } from './command'
+import { CommandError, printable, type AdminCommand } from './command'
 
 const groups = families.flatMap((f) => (f.commands ? [f.commands] : []))
 const commands = new Map<string, AdminCommand>()
@@ -35,9 +35,9 @@ setDisplayZone(settings.timeZone)
 const database = openDatabase(settings)
 try {
   await migrateToLatest(database.db, allMigrations())
-  console.log(await command.run(database.db, args, settings))
+  console.log(printable(await command.run(database.db, args, settings)))
 } catch (err) {
-  console.error(err instanceof CommandError ? err.message : `failed: ${(err as Error).message}`)
+  console.error(printable(err instanceof CommandError ? err.message : `failed: ${(err as Error).message}`))
   process.exitCode = 1
 } finally {
   await database.close()
