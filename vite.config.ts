@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { firstScreen } from './build/first-screen.ts'
-import { htmlAsIndex, secondEntry } from './build/second-entry.ts'
+import { secondEntry } from './build/second-entry.ts'
 
 const backend = `http://${process.env.HOST || '127.0.0.1'}:${process.env.PORT || 8080}`
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -17,16 +17,19 @@ const alias = {
 }
 
 // The operator's console (admin.html): a desktop page of Element Plus widgets, served at /admin/.
-// It is built on its own so that nothing of it reaches the phone app's files.
+// It is built on its own so that nothing of it reaches the phone app's files: dist/admin.html,
+// which the server sends for /admin/, and its files under dist/admin/assets.
 const consoleBuild = {
   root,
-  base: '/admin/',
+  base: '/',
   publicDir: false as const,
-  plugins: [vue(), Components({ dts: false, resolvers: [ElementPlusResolver({ importStyle: 'css' })] }), htmlAsIndex('admin.html')],
+  plugins: [vue(), Components({ dts: false, resolvers: [ElementPlusResolver({ importStyle: 'css' })] })],
   resolve: { alias },
   build: {
-    outDir: 'dist/admin',
-    emptyOutDir: true,
+    outDir: 'dist',
+    // The app's build has just emptied dist and written the app there.
+    emptyOutDir: false,
+    assetsDir: 'admin/assets',
     target: 'es2020',
     rollupOptions: { input: fileURLToPath(new URL('./admin.html', import.meta.url)) },
   },

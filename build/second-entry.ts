@@ -19,18 +19,3 @@ export function secondEntry(config: InlineConfig): Plugin {
     },
   }
 }
-
-/** Writes the page's HTML as `index.html`, so that its folder's address opens it. */
-export function htmlAsIndex(name: string): Plugin {
-  return {
-    name: 'yumora:html-as-index',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const page = bundle[name]
-      if (page?.type !== 'asset') throw new Error(`html-as-index: no ${name} in the bundle`)
-      delete bundle[name]
-      this.emitFile({ type: 'asset', fileName: 'index.html', source: page.source })
-    },
-  }
-}
