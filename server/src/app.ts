@@ -11,6 +11,7 @@ import { schemaKeywords } from './core/schema-keywords'
 import { setDisplayZone } from './core/time'
 import { makeProviders, type Providers } from './providers/index'
 import { allMigrations, allSeeds, families } from './families'
+import { movePrivatePictures } from './pictures/move-existing'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,7 +38,9 @@ export interface BuildOptions {
 /** Migrates the database and, when the settings ask for it, seeds the demo data; once, before any worker serves. */
 export async function prepareDatabase(database: Db, settings: Settings, log?: (line: string) => void): Promise<{ seeded: boolean }> {
   await migrateToLatest(database.db, allMigrations())
-  return { seeded: settings.seed === 'demo' && await seedDemo(database.db, allSeeds(), settings, log) }
+  const seeded = settings.seed === 'demo' && await seedDemo(database.db, allSeeds(), settings, log)
+  await movePrivatePictures(database.db, makeProviders(settings, () => database.db).storage)
+  return { seeded }
 }
 
 /** The whole server on an open, migrated (and when asked, seeded) database; closing it closes the database. */

@@ -44,12 +44,12 @@ const chefs: FastifyPluginAsync = async (app) => {
   const isOurImage = uploadedImageTest(app.settings.uploadsOrigin)
 
   endpoint(app, '/api/chef/apply', { body: chefFormBody, access: 'user' }, async (req) => {
-    await applyAsChef(app.db, req.userId, req.body, isOurImage)
+    await applyAsChef(app.db, req.userId, req.body, isOurImage, app.providers.storage)
     return ok(null, '提交成功，请等待管理员审核')
   })
 
   endpoint(app, '/api/chef/apply/edit', { body: chefFormBody, access: 'user' }, async (req) => {
-    await editChefProfile(app.db, req.userId, req.body, isOurImage)
+    await editChefProfile(app.db, req.userId, req.body, isOurImage, app.providers.storage)
     return ok(null, '编辑成功')
   })
 

@@ -5,13 +5,14 @@ import { refuse } from '../core/errors'
 import { nowIso, num } from '../db/values'
 import { orderRefunded } from './completion'
 import { refundPaid } from './payments'
+import { inTransaction } from '../db/transaction'
 
 /**
  * The operator refunds a served (or evaluated) order: the payment goes back through the provider,
  * the order ends cancelled, and what its completion credited is taken back, all in one transaction.
  */
 export async function refundServedOrder(db: Kysely<Database>, provider: PaymentProvider, orderId: number): Promise<{ id: number; fen: number }> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const now = nowIso()
     const res = await trx.updateTable('orders').set({ status: -1, cancelled_at: now, updated_at: now })
       .where('id', '=', orderId).where('status', 'in', [4, 5]).executeTakeFirst()

@@ -19,6 +19,13 @@ export interface Geocoder {
 export interface FileStorage {
   /** Stores bytes under a fresh server-made name with this extension; answers the public path (/uploads/<name>). */
   save(bytes: Uint8Array, ext: string): Promise<string>
+  /**
+   * Moves a public upload (`/uploads/<name>`) out of the public files; answers its private path
+   * (`/private/<name>`). A path already private is answered unchanged; a missing file answers undefined.
+   */
+  makePrivate(url: string): Promise<string | undefined>
+  /** The bytes of a private file (`<name>` of `/private/<name>`), or undefined. */
+  readPrivate(name: string): Promise<Uint8Array | undefined>
 }
 
 /** The outside services; a new one is a field here, its file in providers/, and one line in makeProviders. */
