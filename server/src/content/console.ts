@@ -4,7 +4,7 @@ import type { AdminBannerRecord, JobCategoryRecord, UploadedRecord } from '../..
 import { CONSOLE_PREFIX } from '../../../contract/admin'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
-import { bool, int, list, obj, oneOf, optional, str } from '../core/schema'
+import { bool, int, list, multiline, obj, oneOf, optional, str } from '../core/schema'
 import { flag, num } from '../db/values'
 import { serviceConfig } from '../account/queries'
 import { imageExtOf } from '../upload/image-bytes'
@@ -31,7 +31,7 @@ const contentConsole: FastifyPluginAsync = async (app) => {
 
   consoleEndpoint(app, 'articles', undefined, async () => listArticles(app.db))
   consoleEndpoint(app, 'article', id, async (req) => (await getArticle(app.db, req.body.id)) ?? refuse(404, `文章 ${req.body.id} 不存在`))
-  consoleAction(app, setArticleAction, obj({ id: int({ minimum: 1 }), name: optional(str({ maxLength: 50 })), content: str({ maxLength: 500_000 }) }))
+  consoleAction(app, setArticleAction, obj({ id: int({ minimum: 1 }), name: optional(str({ maxLength: 50 })), content: multiline({ maxLength: 500_000 }) }))
 
   consoleEndpoint(app, 'service', undefined, async () => {
     const s = await serviceConfig(app.db)
