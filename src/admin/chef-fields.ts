@@ -27,6 +27,14 @@ export const CHEF_PICTURES: [key: string, label: string][] = [['avatar', '个人
 /** Shown elsewhere in the application, or not the applicant's. */
 const SHOWN_APART = new Set(['id', 'name', 'phone', 'address', 'service_type', 'cuisine', 'health_expire', ...CHEF_PICTURES.map(([k]) => k)])
 
+/** Every profile field's label, for changes shown field by field. */
+export const CHEF_LABELS: Record<string, string> = {
+  name: '厨师姓名', phone: '手机号', address: '常住地址', service_type: '服务方式', cuisine: '擅长菜系', health_expire: '健康证到期时间',
+  id_img1: '身份证正面', id_img2: '身份证反面', health_img: '健康证', works_imgs: '作品展示',
+  ...Object.fromEntries(CHEF_PICTURES),
+  ...Object.fromEntries(FIELDS.map(([key, label]) => [key, label])),
+}
+
 /** Every field of the application's profile with its label; fields this list does not know keep their names. */
 export function chefFields(detail: Record<string, unknown>): { label: string; value: string }[] {
   const known = FIELDS.filter(([key]) => key in detail).map(([key, label, codes]) => {
