@@ -59,6 +59,21 @@ describe('content', () => {
     expect(((await admin.call('banners')).data as { id: number }[])[0]!.id).toBe(ids[0])
   })
 
+  it('takes a picture upload from the content role only, with the CSRF token', async () => {
+    const content = await consoleAs(t, 'content')
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+    const boundary = 'console-test'
+    const payload = Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from(`\r\n--${boundary}--\r\n`)])
+    const send = async (who: ConsoleClient, csrf = who.csrf) => (await t.app.inject({
+      method: 'POST', url: '/admin/api/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie: who.cookie, 'x-csrf-token': csrf },
+    })).json()
+    const done = await send(content)
+    expect(done.data.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect((await send(content, 'wrong')).code).toBe(403)
+    expect((await send(await consoleAs(t, 'finance'))).code).toBe(403)
+    expect((await content.call('add-banner', { cover: done.data.url, link: '/pages/tabbar/chushi' })).code).toBe(200)
+  })
+
   it('reads back every setting it sets', async () => {
     await admin.call('set-commission', { percent: 15 })
     await admin.call('set-top-days', { options: [{ days: 3, price: '9.9' }] })

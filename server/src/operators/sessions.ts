@@ -14,6 +14,8 @@ export const csrfOf = (token: string): string => crypto.createHmac('sha256', tok
 export async function openSession(db: Kysely<Database>, operatorId: number, now = new Date()): Promise<{ token: string; expiresAt: string }> {
   const token = crypto.randomBytes(32).toString('base64url')
   const expiresAt = nowIso(new Date(now.getTime() + SESSION_MS))
+  // Ended sessions go when their operator next logs in.
+  await db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).where('expires_at', '<=', nowIso(now)).execute()
   await db.insertInto('operator_sessions').values({ token_hash: sha256(token), operator_id: operatorId, created_at: nowIso(now), expires_at: expiresAt }).execute()
   return { token, expiresAt }
 }
