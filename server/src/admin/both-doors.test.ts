@@ -143,6 +143,29 @@ const cases: [string, () => Promise<Target>][] = [
       state: async () => db().selectFrom('app_versions').select(['download_sha256', 'force_update']).where('version_number', '=', code).executeTakeFirstOrThrow(),
     }
   }],
+  ['set-notice', async () => {
+    await db().updateTable('notices').set({ enabled: 0 }).execute()
+    return { target: 'setting:notice', cli: ['今日  满减'], body: { text: '今日 满减' }, state: async () => db().selectFrom('notices').select('text').where('enabled', '=', 1).execute() }
+  }],
+  ['withdraw-version', async () => {
+    const code = 500 + (await db().selectFrom('app_versions').select('id').execute()).length
+    const v = await db().insertInto('app_versions').values({ version_number: code, download_url: '/a.apk', download_sha256: 'b'.repeat(64), force_update: 0, created_at: nowIso() })
+      .returning('id').executeTakeFirstOrThrow()
+    return { target: `version:${v.id}`, cli: [String(v.id)], body: { id: v.id }, state: async () => (await db().selectFrom('app_versions').select('id').where('id', '=', v.id).execute()).length }
+  }],
+  ['reset-password', async () => {
+    const phone = `1390000${String(7000 + (await db().selectFrom('users').select('id').execute()).length).padStart(4, '0')}`
+    const u = await t.makeUser({ phone })
+    return {
+      target: `user:${u.id}`, cli: [phone, 'newpass1'], body: { user_id: u.id, password: 'newpass1' },
+      state: async () => [(await t.post('/api/user/info', {}, u.token)).code, (await t.post('/api/login/password', { phone, password: 'newpass1' })).code],
+    }
+  }],
+  ['disable-operator', async () => {
+    const name = `op${(await db().selectFrom('operators').select('id').execute()).length}`
+    const op = await db().insertInto('operators').values({ name, password_hash: 'x', role: 'content', created_at: nowIso(), last_login_at: null }).returning('id').executeTakeFirstOrThrow()
+    return { target: `operator:${op.id}`, cli: [name], body: { id: op.id }, state: async () => db().selectFrom('operators').select('disabled').where('id', '=', op.id).executeTakeFirstOrThrow() }
+  }],
 ]
 
 describe('an operator action through either door', () => {
