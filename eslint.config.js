@@ -60,7 +60,8 @@ export default defineConfig(
     },
   },
   {
-    files: ['src/host/**', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/test-utils/**'],
+    // The operator's console is a desktop page of its own, not the phone app: it has no host layer.
+    files: ['src/host/**', 'src/admin/**', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/test-utils/**'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-syntax': 'off', 'no-restricted-imports': 'off' },
   },
   {

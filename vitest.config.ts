@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -13,9 +14,13 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue(), Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] })],
+        plugins: [vue(), Components({ dts: false, resolvers: [VantResolver({ importStyle: false }), ElementPlusResolver({ importStyle: false })] })],
         resolve: { alias },
-        test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'], setupFiles: ['src/test-setup.ts'] },
+        test: {
+          name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'], setupFiles: ['src/test-setup.ts'],
+          // The console imports Element Plus's styles beside its feedback functions; Vite, not Node, loads them.
+          server: { deps: { inline: ['element-plus'] } },
+        },
       },
       {
         resolve: { alias },

@@ -15,6 +15,7 @@ import { allMigrations, allSeeds, families } from './families'
 import { installRequestIds, requestId } from './core/request-id'
 import { installHealth, schemaDifference } from './core/health'
 import { installMetrics } from './core/metrics'
+import { movePrivatePictures } from './pictures/move-existing'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,7 +43,9 @@ export interface BuildOptions {
 export async function prepareDatabase(database: Db, settings: Settings, log?: (line: string) => void): Promise<{ seeded: boolean }> {
   await refuseNewerSchema(database.db)
   await migrateToLatest(database.db, allMigrations())
-  return { seeded: settings.seed === 'demo' && await seedDemo(database.db, allSeeds(), settings, log) }
+  const seeded = settings.seed === 'demo' && await seedDemo(database.db, allSeeds(), settings, log)
+  await movePrivatePictures(database.db, makeProviders(settings, () => database.db).storage)
+  return { seeded }
 }
 
 /** A process that serves a database another process prepared: its schema must be this code's. */
@@ -100,6 +103,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   installAuth(app)
   installPayerContext(app)
   for (const family of families) if (family.routes) await app.register(family.routes)
+  for (const family of families) if (family.console) await app.register(family.console)
   await installStatic(app)
   return app
 }

@@ -88,6 +88,23 @@ import { partnerCommands } from './partners/commands'
 // Credits a referrer's commission when a referred user's order is completed.
 import './partners/commission'
 
+import type {} from './operators/tables'
+import * as operatorsMigration from './operators/migrations/090-operators'
+import operators from './operators/routes'
+import { operatorCommands } from './operators/commands'
+import pictures from './pictures/routes'
+import chefsConsole from './chefs/console'
+import partnersConsole from './partners/console'
+import moneyConsole from './money/console'
+import ordersConsole from './orders/console'
+import postsConsole from './posts/console'
+import contentConsole from './content/console'
+import accountConsole from './account/console'
+import { overviewConsole } from './operators/overview'
+import { settingsCommands, settingsConsole } from './operators/settings'
+import * as userSuspensionMigration from './account/migrations/091-user-suspension'
+import * as chefSuspensionMigration from './chefs/migrations/093-chef-suspension'
+
 export interface Family {
   name: string
   /** by name; names sort in the order they run across all families */
@@ -95,25 +112,30 @@ export interface Family {
   /** runs in list order inside the one seeding transaction */
   seed?: Seed
   routes?: FastifyPluginAsync
+  /** the family's endpoints of the operator's console (/admin/api/…) */
+  console?: FastifyPluginAsync
   commands?: CommandGroup
 }
 
 export const families: Family[] = [
   { name: 'database', commands: databaseCommands },
-  { name: 'content', migrations: { '002-content': contentMigration, '060-content-links': contentLinksMigration, '140-content-counters': contentCountersMigration }, seed: seedContent, routes: content, commands: contentCommands },
+  { name: 'content', migrations: { '002-content': contentMigration, '060-content-links': contentLinksMigration, '140-content-counters': contentCountersMigration }, seed: seedContent, routes: content, commands: contentCommands, console: contentConsole },
   { name: 'versions', commands: versionCommands },
   { name: 'places', migrations: { '003-places': placesMigration }, routes: places },
   { name: 'upload', routes: upload, commands: uploadCommands },
-  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration, '080-sms-log': smsLogMigration }, seed: seedAccounts, routes: account, commands: accountCommands },
-  { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration, '027-chefs-directory': chefsDirectoryMigration, '142-chef-page-counters': chefPageCountersMigration }, seed: seedChefs, routes: chefs, commands: chefCommands },
+  { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration, '080-sms-log': smsLogMigration, '091-user-suspension': userSuspensionMigration }, seed: seedAccounts, routes: account, commands: accountCommands, console: accountConsole },
+  { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration, '027-chefs-directory': chefsDirectoryMigration, '093-chef-suspension': chefSuspensionMigration, '142-chef-page-counters': chefPageCountersMigration }, seed: seedChefs, routes: chefs, commands: chefCommands, console: chefsConsole },
   { name: 'packages', migrations: { '021-packages': packagesMigration, '141-packages-counters': packagesCountersMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
-  { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration, '070-payment-provider': paymentProviderMigration, '101-settlement-and-disputes': ordersSettlementMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands },
+  { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration, '070-payment-provider': paymentProviderMigration, '101-settlement-and-disputes': ordersSettlementMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands, console: ordersConsole },
   { name: 'payments', routes: payments, commands: paymentCommands },
   // After the orders: its posts' payments live in their table, and its seed users come after the demo accounts.
-  { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration, '143-posts-counters': postsCountersMigration }, seed: seedPosts, routes: posts, commands: postsCommands },
-  { name: 'partners', migrations: { '061-partners': partnersMigration }, seed: seedPartners, routes: partners, commands: partnerCommands },
-  { name: 'money', migrations: { '030-money': moneyMigration, '100-pending-balances': moneyPendingMigration }, seed: seedMoney, routes: money, commands: moneyCommands },
+  { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration, '143-posts-counters': postsCountersMigration }, seed: seedPosts, routes: posts, commands: postsCommands, console: postsConsole },
+  { name: 'partners', migrations: { '061-partners': partnersMigration }, seed: seedPartners, routes: partners, commands: partnerCommands, console: partnersConsole },
+  { name: 'money', migrations: { '030-money': moneyMigration, '100-pending-balances': moneyPendingMigration }, seed: seedMoney, routes: money, commands: moneyCommands, console: moneyConsole },
+  { name: 'pictures', routes: pictures },
+  { name: 'settings', console: settingsConsole, commands: settingsCommands },
+  { name: 'operators', migrations: { '090-operators': operatorsMigration }, routes: operators, commands: operatorCommands, console: overviewConsole },
 ]
 
 /** Every migration by name: the core's and each family's. */

@@ -140,6 +140,7 @@ export async function login(ctx: Ctx, phone: string, password: string, clientAdd
     refuse(422, '手机号或密码错误')
   }
   await loggedIn(ctx.db, phone, clientAddress)
+  if (Number(user.suspended)) refuse(403, `账号已被停用${user.suspend_reason ? `：${user.suspend_reason}` : ''}，如有疑问请联系客服`)
   if (costOf(user.password_hash!) < cost) await setPasswordHash(ctx.db, user.id, await hashPassword(password, cost))
   return { token: await issueToken(ctx.db, user.id), userInfo: userRecord(user) }
 }

@@ -1,12 +1,9 @@
-import crypto from 'node:crypto'
 import type { CommandGroup } from '../admin/command'
-import { CommandError, asCommand } from '../admin/command'
+import { CommandError, asCommand, cliPerform, idAndReason, idArg, shown } from '../admin/command'
 import { smsLog } from './sms-log'
-import { revokeUserTokens } from '../core/auth'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_PATTERN } from './accounts'
-import { clearFailures } from './login-guard'
-import { hashPassword } from './passwords'
-import { setPasswordHash, userByPhone, userRecord } from './queries'
+import { endSessions, resetPassword, restoreUser, suspendUser } from './actions'
+import { userByPhone, userRecord } from './queries'
 import { num, yuan } from '../db/values'
 
 const statusNames: Record<number, string> = { 0: '待支付', 1: '待接单', 2: '待服务', 3: '服务中', 4: '已完成', 5: '已评价', [-1]: '已取消' }
@@ -28,19 +25,19 @@ export const accountCommands: CommandGroup = {
         for (const row of rows) {
           const u = userRecord(row)
           const roles = [u.is_chef && 'chef', u.is_partner && 'partner', u.is_vip && `member until ${u.vip_end}`].filter(Boolean).join(', ') || 'customer'
-          out.push(`user ${u.id}  ${u.phone}  ${u.nickname}  registered ${row.created_at}`)
+          out.push(`user ${u.id}  ${u.phone}  ${shown(u.nickname)}  registered ${row.created_at}${Number(row.suspended) ? `  SUSPENDED (${shown(row.suspend_reason)})` : ''}`)
           out.push(`  roles: ${roles}`)
           out.push(`  balances: chef ¥${u.chef_money}, commission ¥${u.com_money}`)
           const chef = await db.selectFrom('chefs').select(['id', 'name', 'sh_status', 'sh_desc']).where('user_id', '=', u.id).executeTakeFirst()
-          if (chef) out.push(`  chef profile #${chef.id} ${chef.name}: ${reviewNames[num(chef.sh_status)] ?? chef.sh_status}${chef.sh_desc ? ` (${chef.sh_desc})` : ''}`)
+          if (chef) out.push(`  chef profile #${chef.id} ${shown(chef.name)}: ${reviewNames[num(chef.sh_status)] ?? chef.sh_status}${chef.sh_desc ? ` (${shown(chef.sh_desc)})` : ''}`)
           const partner = await db.selectFrom('partners').select(['area_name', 'sh_status', 'sh_desc']).where('user_id', '=', u.id).executeTakeFirst()
-          if (partner) out.push(`  partner application (${partner.area_name}): ${reviewNames[num(partner.sh_status)] ?? partner.sh_status}${partner.sh_desc ? ` (${partner.sh_desc})` : ''}`)
+          if (partner) out.push(`  partner application (${shown(partner.area_name)}): ${reviewNames[num(partner.sh_status)] ?? partner.sh_status}${partner.sh_desc ? ` (${shown(partner.sh_desc)})` : ''}`)
           if (row.pid) out.push(`  referred by user ${row.pid}`)
           const orders = await db.selectFrom('orders').select(['id', 'status', 'service_date', 'service_time', 'pay_price_fen', 'show_title'])
             .where('user_id', '=', u.id).orderBy('id', 'desc').limit(5).execute()
           out.push(orders.length ? '  last orders:' : '  no orders')
           for (const o of orders) {
-            out.push(`    #${o.id}  ${statusNames[num(o.status)] ?? o.status}  ${o.service_date} ${o.service_time}  ¥${yuan(o.pay_price_fen)}  ${o.show_title}`)
+            out.push(`    #${o.id}  ${statusNames[num(o.status)] ?? o.status}  ${o.service_date} ${o.service_time}  ¥${yuan(o.pay_price_fen)}  ${shown(o.show_title)}`)
           }
         }
         return out.join('\n')
@@ -67,17 +64,38 @@ export const accountCommands: CommandGroup = {
         }
         const user = await userByPhone(db, phone)
         if (!user) throw new CommandError(`no account has the number ${phone}`)
-        // 11 characters: the most the login screen's password input takes.
-        const password = given ?? crypto.randomBytes(8).toString('base64url')
-        const hash = await hashPassword(password, settings.scryptCost)
-        await db.transaction().execute(async (trx) => {
-          await setPasswordHash(trx, user.id, hash)
-          await revokeUserTokens(trx, user.id)
-          await clearFailures(trx, phone)
-        })
+        const r = await cliPerform(db, settings, resetPassword, { user_id: user.id, ...(given !== undefined ? { password: given } : {}) })
+        const password = String(r.password ?? '')
         return given === undefined
           ? `password of ${phone} (user ${user.id}) reset to: ${password}\nits sessions have ended`
           : `password of ${phone} (user ${user.id}) set; its sessions have ended`
+      },
+    },
+    'end-sessions': {
+      args: '<user id>',
+      help: 'log a user out everywhere',
+      async run(db, args, settings) {
+        const id = idArg(args[0], 'end-sessions <user id>')
+        const r = await cliPerform(db, settings, endSessions, { user_id: id })
+        return `user ${id}: ${String(r.before.sessions)} sessions ended`
+      },
+    },
+    'suspend-user': {
+      args: '<user id> <reason>',
+      help: 'suspend an account: it cannot log in, its sessions end, its chef profile is not listed',
+      async run(db, args, settings) {
+        const { id, reason } = idAndReason(args, 'suspend-user <user id> <reason>')
+        await cliPerform(db, settings, suspendUser, { user_id: id, reason })
+        return `user ${id} suspended: ${shown(reason)}`
+      },
+    },
+    'restore-user': {
+      args: '<user id> <reason>',
+      help: 'lift a suspension',
+      async run(db, args, settings) {
+        const { id, reason } = idAndReason(args, 'restore-user <user id> <reason>')
+        await cliPerform(db, settings, restoreUser, { user_id: id, reason })
+        return `user ${id} restored`
       },
     },
   },

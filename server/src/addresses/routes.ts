@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { endpoint } from '../core/route'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
-import { int, obj, optional, str, nullable } from '../core/schema'
+import { int, multiline, obj, optional, str, nullable } from '../core/schema'
 import { addressRecord, insertAddress, listAddresses, ownAddress, regionPath, updateAddress } from './queries'
 
 const detailBody = obj({ address_id: int({ minimum: 1 }) })
@@ -13,7 +13,7 @@ const addBody = obj({
   province_id: int(),
   city_id: int(),
   region_id: int(),
-  detail: str({ minLength: 1, maxLength: 200, description: '详细地址' }),
+  detail: multiline({ minLength: 1, maxLength: 200, description: '详细地址' }),
   area_name: optional(nullable(str({ maxLength: 200 }))),
 })
 

@@ -2,7 +2,7 @@
 import { loadSettings } from '../settings'
 import { setDisplayZone } from '../core/time'
 import { allMigrations, families } from '../families'
-import { CommandError, type AdminCommand } from './command'
+import { CommandError, printable, type AdminCommand } from './command'
 import { CREATE_FLAG, openForCommand } from './open-database'
 import type { Db } from '../db/index'
 
@@ -42,13 +42,13 @@ try {
   setDisplayZone(settings.timeZone)
   if (command.replacesDatabase) {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- such a command opens the database file itself
-    console.log(await command.run(undefined as any, args, settings))
+    console.log(printable(await command.run(undefined as any, args, settings)))
   } else {
     database = await openForCommand(settings, allMigrations(), create)
-    console.log(await command.run(database.db, args, settings))
+    console.log(printable(await command.run(database.db, args, settings)))
   }
 } catch (err) {
-  console.error(err instanceof CommandError ? err.message : `failed: ${(err as Error).message}`)
+  console.error(printable(err instanceof CommandError ? err.message : `failed: ${(err as Error).message}`))
   process.exitCode = 1
 } finally {
   await database?.close()

@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely'
 import { Refusal } from '../core/errors'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
+import { makeProviders } from '../providers/index'
+import { CLI, perform, type OperatorAction } from './actions'
 
 /** One operator command: `npm run admin -- <name> <args…>`; it answers what it changed, in lines. */
 export interface AdminCommand {
@@ -46,3 +48,21 @@ export function idAndReason(args: string[], usage: string): { id: number; reason
   if (!reason) throw new CommandError(`usage: ${usage}`)
   return { id, reason }
 }
+
+/** Performs an operator action as the terminal (`cli` in the log); a refusal becomes the command's own. */
+export function cliPerform<A, P>(db: Kysely<Database>, settings: Settings, action: OperatorAction<A, P>, args: A) {
+  return asCommand(() => perform({ db, settings, providers: makeProviders(settings, () => db), actor: CLI }, action, args))
+}
+
+// Control characters other than the line feed, C1 included: stored text must not steer the terminal.
+const controls = /[\u0000-\u0009\u000B-\u001F\u007F-\u009F]/g
+
+/** Stored text as a command prints it: every control character (line breaks too) shown escaped. */
+export function shown(text: unknown): string {
+  return String(text ?? '').replace(/[\u0000-\u001F\u007F-\u009F]/g, (c) => escapeControl(c))
+}
+
+const escapeControl = (c: string) => ({ '\n': '\\n', '\r': '\\r', '\t': '\\t' } as Record<string, string>)[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`
+
+/** A command's whole answer: what is left of control characters besides line breaks is escaped too. */
+export const printable = (out: string): string => out.replace(controls, escapeControl)

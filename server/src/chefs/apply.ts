@@ -1,3 +1,5 @@
+import type { FileStorage } from '../providers/types'
+import { takePrivate, unsigned } from '../pictures/private'
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely'
 import type { Database } from '../db/schema'
 import { refuse } from '../core/errors'
@@ -37,7 +39,8 @@ function isRealDate(s: string): boolean {
 export function chefFields(f: ChefFormInput, o: { withIdCards: boolean; isOurImage: (url: string) => boolean; current?: Row }): Fields {
   const kept = new Set(o.current ? [o.current.avatar, o.current.honor_img, o.current.chef_id_img, o.current.health_img,
     o.current.id_img1, o.current.id_img2, ...textList(o.current.works_imgs)].filter(Boolean) : [])
-  const image = (v: string | null | undefined) => text(v)
+  // A private picture comes back as the signed address the owner was given.
+  const image = (v: string | null | undefined) => unsigned(text(v))
   const home = f.service_type === 1
   const works = (f.works_imgs ?? []).map((u) => u.trim()).filter(Boolean)
   const rules: [boolean, string][] = [
@@ -127,6 +130,14 @@ export function chefFields(f: ChefFormInput, o: { withIdCards: boolean; isOurIma
   }
 }
 
+/** The ID cards and the health certificate leave the public files once a profile takes them. */
+async function privatePictures(fields: Fields, storage: FileStorage): Promise<Fields> {
+  const out = { ...fields, health_img: await takePrivate(storage, fields.health_img ?? '') }
+  if (fields.id_img1 !== undefined) out.id_img1 = await takePrivate(storage, fields.id_img1)
+  if (fields.id_img2 !== undefined) out.id_img2 = await takePrivate(storage, fields.id_img2)
+  return out
+}
+
 async function ownProfile(db: Kysely<Database>, userId: number): Promise<Row | undefined> {
   return db.selectFrom('chefs').selectAll().where('user_id', '=', userId).executeTakeFirst()
 }
@@ -135,10 +146,10 @@ async function ownProfile(db: Kysely<Database>, userId: number): Promise<Row | u
  * The caller's application: created under review, or a pending or rejected one sent again
  * (under review again). An approved chef changes the profile through the edit instead.
  */
-export async function applyAsChef(db: Kysely<Database>, userId: number, f: ChefFormInput, isOurImage: (url: string) => boolean): Promise<void> {
+export async function applyAsChef(db: Kysely<Database>, userId: number, f: ChefFormInput, isOurImage: (url: string) => boolean, storage: FileStorage): Promise<void> {
   const current = await ownProfile(db, userId)
   if (current && num(current.sh_status) === 1) refuse(409, '您已是认证厨师，请在厨师资料中修改')
-  const fields = chefFields(f, { withIdCards: true, isOurImage, current })
+  const fields = await privatePictures(chefFields(f, { withIdCards: true, isOurImage, current }), storage)
   const now = nowIso()
   if (!current) {
     try {
@@ -163,10 +174,10 @@ const watched = ['service_type', 'name', 'sex', 'phone', 'address', 'avatar', 'w
  * The caller's profile edit. An approved profile stays live and the change is recorded for the
  * operator; a pending or rejected one goes back to review. The identity cards are never changed here.
  */
-export async function editChefProfile(db: Kysely<Database>, userId: number, f: ChefFormInput, isOurImage: (url: string) => boolean): Promise<void> {
+export async function editChefProfile(db: Kysely<Database>, userId: number, f: ChefFormInput, isOurImage: (url: string) => boolean, storage: FileStorage): Promise<void> {
   const current = await ownProfile(db, userId)
   if (!current) refuse(404, '请先申请成为厨师')
-  const fields = chefFields(f, { withIdCards: false, isOurImage, current })
+  const fields = await privatePictures(chefFields(f, { withIdCards: false, isOurImage, current }), storage)
   const live = num(current.sh_status) === 1
   const changed = watched.filter((k) => String(current[k] ?? '') !== String(fields[k] ?? ''))
   const now = nowIso()

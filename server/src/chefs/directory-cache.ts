@@ -22,7 +22,7 @@ export function placeIndex(db: Kysely<Database>, version: number): Promise<Place
 }
 
 async function loadPlaces(db: Kysely<Database>): Promise<PlaceIndex> {
-  const rows = await db.selectFrom('chefs').select(['id', 'lat', 'lng', 'service_type', 'sex']).where('sh_status', '=', 1).execute()
+  const rows = await db.selectFrom('chefs').select(['id', 'lat', 'lng', 'service_type', 'sex']).where('sh_status', '=', 1).where('suspended', '=', 0).execute()
   return new PlaceIndex(rows.map((r) => ({
     id: r.id,
     lat: r.lat === null ? null : num(r.lat),

@@ -1,3 +1,4 @@
+import { pictureSigner } from '../pictures/private'
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Page } from '../../../contract/envelope'
@@ -25,7 +26,7 @@ export interface ChefFilter {
 type ChefQuery = SelectQueryBuilder<Database, 'chefs', object>
 
 function listed(db: Kysely<Database>, f: ChefFilter): ChefQuery {
-  let q = db.selectFrom('chefs').where('sh_status', '=', 1) as ChefQuery
+  let q = db.selectFrom('chefs').where('sh_status', '=', 1).where('suspended', '=', 0) as ChefQuery
   const kw = (f.kw ?? '').trim()
   if (kw) {
     const p = likePattern(kw)
@@ -77,7 +78,7 @@ export async function listChefs(db: Kysely<Database>, f: ChefFilter): Promise<Pa
 export async function bookableChef(db: Kysely<Database>, id: number) {
   return db.selectFrom('chefs')
     .select(['id', 'user_id', 'name', 'avatar', 'service_type', 'work_experience', 'service_money_fen', 'is_provide_waiter', 'waite_money_fen', 't_time'])
-    .where('id', '=', id).where('sh_status', '=', 1)
+    .where('id', '=', id).where('sh_status', '=', 1).where('suspended', '=', 0)
     .executeTakeFirst()
 }
 
@@ -109,7 +110,7 @@ export async function recentEvaluations(db: Kysely<Database>, chefId: number, zo
 
 /** An approved chef's public page, or null. */
 export async function chefDetail(db: Kysely<Database>, id: number, zone: string): Promise<ChefDetail | null> {
-  const row = await db.selectFrom('chefs').selectAll().where('id', '=', id).where('sh_status', '=', 1).executeTakeFirst()
+  const row = await db.selectFrom('chefs').selectAll().where('id', '=', id).where('sh_status', '=', 1).where('suspended', '=', 0).executeTakeFirst()
   if (!row) return null
   const [packages, dates, comments] = await Promise.all([chefPackages(db, id), serviceDates(db, id), recentEvaluations(db, id, zone)])
   return {
@@ -140,7 +141,9 @@ export async function chefDetail(db: Kysely<Database>, id: number, zone: string)
 /** The user's own chef profile (any review state), or null when the user never applied. */
 export async function chefApplyInfo(db: Kysely<Database>, userId: number): Promise<ChefProfile | null> {
   const row = await db.selectFrom('chefs').selectAll().where('user_id', '=', userId).executeTakeFirst()
-  return row ? chefProfile(row) : null
+  if (!row) return null
+  const sign = await pictureSigner(db)
+  return { ...chefProfile(row), id_img1: sign(row.id_img1), id_img2: sign(row.id_img2), health_img: sign(row.health_img) }
 }
 
 /**

@@ -4,7 +4,7 @@ import { ok, type Envelope } from '../core/envelope'
 import { answerHeldJson, withJson } from '../core/held-json'
 import { ReadCache } from '../db/read-cache'
 import type { ChefDetail } from '../../../contract/chefs'
-import { int, list, nullable, num, obj, optional, str } from '../core/schema'
+import { int, list, multiline, nullable, num, obj, optional, str } from '../core/schema'
 import { uploadedImageTest } from '../core/schema-keywords'
 import { pageFields } from '../core/paging'
 import { parseCoordinate } from '../places/routes'
@@ -36,7 +36,7 @@ const chefFormBody = obj({
   avatar: image(), id_img1: image(), id_img2: image(), works_imgs: optional(nullable(list(str({ maxLength: 500 }), { maxItems: 9, description: '作品' }))),
   career_status: text(10), works_age: text(20, '工作年龄'), cuisine: text(100, '擅长菜系'), chef_grade: text(50, '厨师等级'),
   is_mq: code(9), honor_img: image(), chef_id_img: image(), health_img: image(), health_expire: text(10),
-  max_position: text(50, '最高职位'), work_experience: text(400, '工作履历'),
+  max_position: text(50, '最高职位'), work_experience: optional(nullable(multiline({ maxLength: 400, description: '工作履历' }))),
   service_money: text(20, '服务费'), provide_tools: text(10), is_provide_waiter: code(9), waite_money: text(20, '服务员价格'),
   is_invoice: code(9), is_vaccinum: code(9), t_time: text(10, '提前预定时间'),
 })
@@ -49,12 +49,12 @@ const chefs: FastifyPluginAsync = async (app) => {
   const isOurImage = uploadedImageTest(app.settings.uploadsOrigin)
 
   endpoint(app, '/api/chef/apply', { body: chefFormBody, access: 'user' }, async (req) => {
-    await applyAsChef(app.db, req.userId, req.body, isOurImage)
+    await applyAsChef(app.db, req.userId, req.body, isOurImage, app.providers.storage)
     return ok(null, '提交成功，请等待管理员审核')
   })
 
   endpoint(app, '/api/chef/apply/edit', { body: chefFormBody, access: 'user' }, async (req) => {
-    await editChefProfile(app.db, req.userId, req.body, isOurImage)
+    await editChefProfile(app.db, req.userId, req.body, isOurImage, app.providers.storage)
     return ok(null, '编辑成功')
   })
 

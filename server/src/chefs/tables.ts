@@ -39,6 +39,8 @@ export interface ChefsTable {
   t_time: string
   /** 0 under review, 1 approved, 2 rejected */
   sh_status: Generated<number>
+  /** its account is suspended: not listed, not bookable */
+  suspended: Generated<number>
   sh_desc: Generated<string>
   online: Generated<number>
   /** Sum and number of the evaluations' stars; the shown score is their mean. */

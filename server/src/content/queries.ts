@@ -3,6 +3,7 @@ import type { Database } from '../db/schema'
 import type { Article, Banner, PublishedVersion, VersionRecord } from '../../../contract/content'
 import { flag, nowIso } from '../db/values'
 import { syncIdSequence } from '../db/ddl'
+import { inTransaction } from '../db/transaction'
 
 /** One article by id, or undefined. */
 export async function getArticle(db: Kysely<Database>, id: number): Promise<Article | undefined> {
@@ -45,7 +46,7 @@ export async function removeBanner(db: Kysely<Database>, id: number): Promise<bo
 
 /** Makes `text` the home notice; the empty text leaves the home without one. */
 export async function setNotice(db: Kysely<Database>, text: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.updateTable('notices').set({ enabled: 0 }).where('enabled', '=', 1).execute()
     if (text) await trx.insertInto('notices').values({ text, created_at: nowIso() }).execute()
   })

@@ -40,6 +40,9 @@ describe('hostile input', () => {
     ['a NUL in an address name', '/api/address/add', address('a\u0000b'), '联系人含有不能使用的字符'],
     ['a NUL in a keyword', '/api/chef/lists', '{"kw":"\\u0000"}', '参数错误：kw含有不能使用的字符'],
     ['an escape in a keyword', '/api/package/lists', '{"kw":"a\\u001bb"}', '参数错误：kw含有不能使用的字符'],
+    ['a carriage return in an address name', '/api/address/add', address('张三\r李四'), '联系人含有不能使用的字符'],
+    ['a line feed in a nickname', '/api/user/edit', '{"nickname":"a\\nb"}', '昵称含有不能使用的字符'],
+    ['a C1 control (CSI) in a multi-line text', '/api/address/add', address('张三').replace('人民路1号', '人民路\u009b2J'), '详细地址含有不能使用的字符'],
     ['an avatar from another host', '/api/user/edit', '{"avatar":"//other.host/pixel"}', '头像不是本站上传的图片'],
     ['a proof photo from another host', '/api/order/chef/over', '{"id":1,"yc_imgs":["https://other.host/x.png"]}', '参数错误：yc_imgs.0不是本站上传的图片'],
     ['an evaluation photo that is a script', '/api/order/comment', '{"order_id":1,"score":5,"content":"好","images":["javascript:alert(1)"]}', '参数错误：images.0不是本站上传的图片'],
@@ -47,9 +50,9 @@ describe('hostile input', () => {
     expect(await send(path, json)).toEqual({ code: 422, msg, data: null })
   })
 
-  it('keeps a line break and a tab in a text', async () => {
+  it('keeps a tab in a text, and a line break in a text of several lines', async () => {
     expect((await send('/api/user/edit', '{"nickname":"a\\tb"}')).code).toBe(200)
-    expect((await send('/api/address/add', address('张\n三'))).code).toBe(200)
+    expect((await send('/api/address/add', address('张三').replace('人民路1号', '人民路\\n1号'))).code).toBe(200)
   })
 
   it.each([['"Infinity"'], ['1e999'], ['"1e3"'], ['1000'], ['0.5']])('refuses an order for %s diners, and the order lists stay readable', async (yc) => {

@@ -20,8 +20,10 @@ type Ctx = { parentData?: Record<string | number, unknown>; parentDataProperty?:
 // Only plain decimal text becomes a number: "12", "-3", "0.5"; never "1e3", "Infinity" or " 12".
 const intText = /^-?\d{1,16}$/
 const numText = /^-?\d{1,16}(\.\d{1,16})?$/
-// Control characters other than tab, line feed and carriage return.
-const controlChars = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
+// A one-line text: control characters (C0, DEL and C1) other than tab, line breaks included.
+const lineControls = /[\u0000-\u0008\u000A-\u001F\u007F-\u009F]/
+// A text of several lines: the same, but line feed and carriage return pass.
+const textControls = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
 const uploadPath = /^\/uploads\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/
 const safeUrlTail = /^\/[A-Za-z0-9._~\-/]{1,400}$/
 const referralIdText = /^[1-9]\d{0,9}$/
@@ -34,7 +36,7 @@ export function uploadedImageTest(uploadsOrigin: string): (url: string) => boole
 
 /**
  * The keywords the schema helpers rely on: `yumoraNumber` (a finite number inside its range, text
- * coerced only when it is plain digits), `plainText` (no control characters) and `uploadedImage`
+ * coerced only when it is plain digits), `plainText` (no control characters; line breaks only where `plainText: 'multiline'`) and `uploadedImage`
  * (an address this backend's uploads handed out), and `referral` (a share launch's context, which
  * is never refused: what cannot be used becomes null).
  */
@@ -79,8 +81,8 @@ export function schemaKeywords(opts: { uploadsOrigin: string }) {
     ajv.addKeyword({
       keyword: 'plainText',
       errors: true,
-      validate: function check(_on: boolean, data: unknown, parentSchema: unknown): boolean {
-        if (typeof data !== 'string' || !controlChars.test(data)) return true;
+      validate: function check(kind: boolean | 'multiline', data: unknown, parentSchema: unknown): boolean {
+        if (typeof data !== 'string' || !(kind === 'multiline' ? textControls : lineControls).test(data)) return true;
         (check as unknown as { errors: KeywordError[] }).errors = [{ keyword: 'plainText', params: {}, message: 'plainText', parentSchema }]
         return false
       },
@@ -105,7 +107,7 @@ export function schemaKeywords(opts: { uploadsOrigin: string }) {
         if (kind === 'id') {
           const text = typeof data === 'number' || typeof data === 'string' ? String(data) : ''
           if (referralIdText.test(text) && Number(text) <= INT_MAX) value = Number(text)
-        } else if (typeof data === 'string' && data.length <= 40 && !controlChars.test(data)) {
+        } else if (typeof data === 'string' && data.length <= 40 && !lineControls.test(data)) {
           value = data
         }
         if (ctx?.parentData && ctx.parentDataProperty !== undefined) ctx.parentData[ctx.parentDataProperty] = value

@@ -3,7 +3,8 @@
  * `const body = obj({ id: int({ minimum: 1 }), name: optional(str()) })`, then `Infer<typeof body>`.
  * Bodies are validated with removeAdditional 'all', so unknown fields are dropped. Numbers are checked
  * by our own keyword (core/schema-keywords.ts): finite, inside their range, and text is taken only
- * when it is plain digits. Every text refuses control characters other than tab and line breaks.
+ * when it is plain digits. Every text refuses control characters other than tab (C1 included), and
+ * line breaks too unless it is a `multiline()` text.
  */
 export interface Schema<T> {
   readonly __type?: T
@@ -16,8 +17,10 @@ export type Infer<S> = S extends Schema<infer T> ? T : never
 type Opts = Record<string, unknown>
 const optionals = new WeakSet<object>()
 
-/** Text without control characters; pass minLength/maxLength/pattern/enum as needed. */
+/** One line of text without control characters; pass minLength/maxLength/pattern/enum as needed. */
 export const str = (o: Opts = {}): Schema<string> => ({ type: 'string', plainText: true, ...o })
+/** Text of several lines: line breaks allowed, other control characters not. */
+export const multiline = (o: Opts = {}): Schema<string> => ({ type: 'string', plainText: 'multiline', ...o })
 /** The largest id or count the database's integer columns hold (PostgreSQL's integer). */
 export const INT_MAX = 2_147_483_647
 /** The smallest (PostgreSQL's integer). */

@@ -20,6 +20,9 @@ export interface UsersTable {
   /** the referrer's user id */
   pid: number | null
   created_at: string
+  /** a suspended account cannot log in, and a suspended chef is not listed */
+  suspended: Generated<number>
+  suspend_reason: Generated<string>
 }
 
 /** Bearer tokens, kept only as their sha256 hash. */

@@ -1,8 +1,8 @@
 import type { CommandGroup } from '../admin/command'
-import { CommandError, asCommand, idAndReason, idArg } from '../admin/command'
+import { CommandError, asCommand, cliPerform, idAndReason, idArg, shown } from '../admin/command'
 import { yuan } from '../db/values'
-import { changePlatformCommission } from '../partners/commission-settings'
-import { balanceName, payWithdrawal, pendingWithdrawals, refuseWithdrawal } from './withdrawals'
+import { payWithdrawalAction, refuseWithdrawalAction, setCommission } from './actions'
+import { balanceName, pendingWithdrawals } from './withdrawals'
 import { setSettlementDays, sweepSettlements } from './settlement'
 import { openDisputes, releaseDispute } from './disputes'
 
@@ -16,38 +16,37 @@ export const moneyCommands: CommandGroup = {
         const rows = await pendingWithdrawals(db)
         if (!rows.length) return 'no pending withdrawals'
         return rows.map((w) => {
-          const payout = Number(w.channel) === 1 ? `WeChat payment code ${w.wechat_img}` : `bank card ${w.platform} / ${w.name} / ${w.account}`
-          return `#${w.id}  ${balanceName(w.balance)}  ¥${yuan(w.money_fen)}  user ${w.user_id} (${w.nickname}, ${w.phone ?? 'no phone'})  ${w.created_at}\n    to ${payout}`
+          const payout = Number(w.channel) === 1 ? `WeChat payment code ${shown(w.wechat_img)}` : `bank card ${shown(w.platform)} / ${shown(w.name)} / ${shown(w.account)}`
+          return `#${w.id}  ${balanceName(w.balance)}  ¥${yuan(w.money_fen)}  user ${w.user_id} (${shown(w.nickname)}, ${w.phone ?? 'no phone'})  ${w.created_at}\n    to ${payout}`
         }).join('\n')
       },
     },
     'pay-withdrawal': {
       args: '<withdrawal id>',
       help: 'mark a pending withdrawal as paid out',
-      async run(db, args) {
+      async run(db, args, settings) {
         const id = idArg(args[0], 'pay-withdrawal <withdrawal id>')
-        const w = await asCommand(() => payWithdrawal(db, id))
-        return `withdrawal #${w.id} of user ${w.user_id} (¥${w.money}, ${balanceName(w.balance)}) marked paid`
+        const r = await cliPerform(db, settings, payWithdrawalAction, { id })
+        return `withdrawal #${id} marked paid (${r.message})`
       },
     },
     'refuse-withdrawal': {
       args: '<withdrawal id> <reason>',
       help: 'turn a pending withdrawal down; its amount goes back to the balance',
-      async run(db, args) {
+      async run(db, args, settings) {
         const { id, reason } = idAndReason(args, 'refuse-withdrawal <withdrawal id> <reason>')
-        const w = await asCommand(() => refuseWithdrawal(db, id, reason))
-        return `withdrawal #${w.id} of user ${w.user_id} refused: ¥${w.money} returned to the ${balanceName(w.balance)} balance`
+        const r = await cliPerform(db, settings, refuseWithdrawalAction, { id, reason })
+        return `withdrawal #${id} refused: ${r.message}`
       },
     },
     'set-commission': {
       args: '<percent>',
       help: "set the platform's share of an order, in percent (the chef is credited the rest; not below the partner commission)",
-      async run(db, args) {
+      async run(db, args, settings) {
         const text = args[0] ?? ''
-        const pct = Number(text)
-        if (!/^\d{1,3}(\.\d{1,2})?$/.test(text) || pct > 100) throw new CommandError('usage: set-commission <percent from 0 to 100, at most two decimals>')
-        const { platform } = await asCommand(() => changePlatformCommission(db, pct))
-        return `platform commission set to ${pct}% (was ${platform.before}%)`
+        if (!/^\d{1,3}(\.\d{1,2})?$/.test(text) || Number(text) > 100) throw new CommandError('usage: set-commission <percent from 0 to 100, at most two decimals>')
+        const r = await cliPerform(db, settings, setCommission, { percent: Number(text) })
+        return `platform commission set to ${Number(text)}% (was ${String(r.before.percent)}%)`
       },
     },
     'set-settlement-days': {
@@ -75,7 +74,7 @@ export const moneyCommands: CommandGroup = {
       async run(db) {
         const rows = await openDisputes(db)
         if (!rows.length) return 'no open after-sales requests'
-        return rows.map((d) => `#${d.id}  order ${d.order_id}  customer ${d.user_id}  chef ${d.chef_id}  ¥${d.pay_price}${d.refunded !== '0.00' ? ` (¥${d.refunded} refunded)` : ''}  ${d.created_at}\n    ${d.reason}${d.content ? `: ${d.content}` : ''}${d.images.length ? `\n    photos: ${d.images.join(' ')}` : ''}`).join('\n')
+        return rows.map((d) => `#${d.id}  order ${d.order_id}  customer ${d.user_id}  chef ${d.chef_id}  ¥${d.pay_price}${d.refunded !== '0.00' ? ` (¥${d.refunded} refunded)` : ''}  ${d.created_at}\n    ${shown(d.reason)}${d.content ? `: ${shown(d.content)}` : ''}${d.images.length ? `\n    photos: ${d.images.join(' ')}` : ''}`).join('\n')
       },
     },
     'release-dispute': {

@@ -114,7 +114,7 @@ describe('a withdrawal', () => {
     await t.post('/api/cash/chef', { ...bank, money: '10' }, chef.token)
     const ids = (await t.app.db.selectFrom('withdrawals').select('id').where('user_id', '=', chef.userId).orderBy('id').execute()).map((w) => String(w.id))
     expect(await command('pay-withdrawal', ids[0]!)).toMatch(/marked paid/)
-    expect(await command('refuse-withdrawal', ids[1]!, '卡号', '有误')).toMatch(/¥10.00 returned/)
+    expect(await command('refuse-withdrawal', ids[1]!, '卡号', '有误')).toMatch(/¥10.00 已退回/)
     await expect(command('refuse-withdrawal', ids[0]!, '晚了')).rejects.toThrow(/已处理/)
     await expect(command('pay-withdrawal', ids[1]!)).rejects.toThrow(/已处理/)
     await expect(command('pay-withdrawal', '999999')).rejects.toThrow(/不存在/)

@@ -9,6 +9,7 @@ import type { AvailableKind } from './balances'
 import { balanceRecords } from './queries'
 import { withdraw, type WithdrawalInput } from './withdrawals'
 import { sweepSettlementsQuietly } from './settlement'
+import { takePrivate } from '../pictures/private'
 
 const cashBody = obj({
   type: int({ minimum: 1, maximum: 2, description: '提现方式' }),
@@ -47,7 +48,10 @@ function withdrawalInput(b: Infer<typeof cashBody>): WithdrawalInput {
 /** A withdrawal endpoint over one balance: `/api/cash/chef` is chef earnings, a second balance is one more line. */
 export function withdrawalEndpoint(app: FastifyInstance, path: string, balance: AvailableKind): void {
   endpoint(app, path, { body: cashBody, access: 'user' }, async (req) => {
-    await withdraw(app.db, req.userId, balance, withdrawalInput(req.body))
+    const w = withdrawalInput(req.body)
+    // The payment code is shown only to operators who pay out, never at a public address.
+    if (w.channel === 1) w.wechat_img = await takePrivate(app.providers.storage, w.wechat_img)
+    await withdraw(app.db, req.userId, balance, w)
     return ok(null, '已提交，请等待管理员审核')
   })
 }

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { refuse } from '../core/errors'
 import { nowIso, num, yuan } from '../db/values'
+import { inTransaction } from '../db/transaction'
 import { BALANCES, credit, debit, type BalanceKind } from './balances'
 
 /** A withdrawal as asked for: the amount in fen and the payout details of its channel. */
@@ -44,7 +45,7 @@ export async function pendingWithdrawals(db: Kysely<Database>) {
 type Decided = { id: number; user_id: number; balance: BalanceKind; fen: number; money: string }
 
 async function decide(db: Kysely<Database>, id: number, to: 'paid' | 'refused', reason: string, then?: (trx: Transaction<Database>, w: Decided) => Promise<void>): Promise<Decided> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const res = await trx.updateTable('withdrawals').set({ status: to, reason, decided_at: nowIso() })
       .where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
     const row = await trx.selectFrom('withdrawals').select(['id', 'user_id', 'balance', 'money_fen', 'status']).where('id', '=', id).executeTakeFirst()

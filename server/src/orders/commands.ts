@@ -1,8 +1,7 @@
 import type { CommandGroup } from '../admin/command'
-import { CommandError, asCommand, idArg } from '../admin/command'
-import { makeProviders } from '../providers/index'
+import { CommandError, asCommand, cliPerform, idArg } from '../admin/command'
 import { fenOf, yuan } from '../db/values'
-import { refundOrder } from './refund'
+import { refundOrder } from './actions'
 import { overdueOrders, markServed } from './overdue'
 import { cancelPolicy, setCancelPolicy } from './cancel-policy'
 
@@ -27,9 +26,12 @@ export const orderCommands: CommandGroup = {
       help: 'refund an order in part (yuan) or what is left of it; the same share of its earnings and commission is taken back',
       async run(db, args, settings) {
         const { id, fen, reason } = refundArgs(args)
-        const r = await asCommand(() => refundOrder(db, makeProviders(settings, () => db).payment, id, fen, reason))
-        const what = r.full ? 'refunded in full, the order is cancelled' : `¥${yuan(r.leftFen)} left`
-        return `order #${r.id} refunded ¥${yuan(r.fen)} (¥${yuan(r.refundedFen)} in all, ${what}); its credits were taken back in proportion`
+        const r = await cliPerform(db, settings, refundOrder, { id, reason, ...(fen !== undefined ? { amount: yuan(fen) } : {}) })
+        const after = r.after as { status: number; refunded: string; refund: string }
+        const paid = await db.selectFrom('orders').select('pay_price_fen').where('id', '=', id).executeTakeFirstOrThrow()
+        const left = Number(paid.pay_price_fen) - Math.round(Number(after.refunded) * 100)
+        const what = left <= 0 ? 'refunded in full, the order is cancelled' : `¥${yuan(left)} left`
+        return `order #${id} refunded ¥${after.refund} (¥${after.refunded} in all, ${what}); its credits were taken back in proportion`
       },
     },
     'overdue-orders': {

@@ -7,6 +7,7 @@ import { nowIso, num, yuan } from '../db/values'
 import { orderRefunded } from './completion'
 import { refundPaid } from './payments'
 import { settleSoon } from './settlement'
+import { inTransaction } from '../db/transaction'
 import { isOverdue } from './service-day'
 
 /** What an operator's refund did. */
@@ -59,7 +60,8 @@ export async function refundOrder(db: Kysely<Database>, provider: PaymentProvide
   if (!why) refuse(422, '请填写退款原因')
   if (why.length > 200) refuse(422, '退款原因不能超过200字')
   if (fen !== undefined && (!Number.isInteger(fen) || fen <= 0)) refuse(422, '退款金额必须大于0')
-  const done = await db.transaction().execute(async (trx) => {
+  // Inside an operator action the change shares the action's transaction (and its audit row).
+  const done = await inTransaction(db, async (trx) => {
     const order = await trx.selectFrom('orders')
       .select(['id', 'status', 'package_id', 'chef_id', 'pay_price_fen', 'refunded_fen', 'credited_at', 'service_date', 'service_time'])
       .where('id', '=', orderId).$if(dialectOf(trx) === 'postgres', (q) => q.forUpdate()).executeTakeFirst()
@@ -82,7 +84,8 @@ export async function refundOrder(db: Kysely<Database>, provider: PaymentProvide
     await refundPaid(trx, provider, 'order', orderId, amount, why)
     return { id: orderId, fen: amount, refundedFen: before + amount, leftFen: left - amount, full, reason: why }
   })
-  // The provider hears of it after the commit; a failure there leaves the refund to the sweep and the operator.
-  await settleSoon(db, provider)
+  // The provider hears of it after the commit (an action sends it once its own transaction committed);
+  // a failure there leaves the refund to the sweep and the operator.
+  if (!db.isTransaction) await settleSoon(db, provider)
   return done
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { endpoint } from '../core/route'
 import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
-import { int, list, nullable, obj, oneOf, optional, str, imageUrl, referralId, type Schema } from '../core/schema'
+import { int, list, multiline, nullable, obj, oneOf, optional, str, imageUrl, referralId, type Schema } from '../core/schema'
 import { pageFields } from '../core/paging'
 import { chefIdOfUser } from '../chefs/queries'
 import { paymentIdOfPrepay } from '../providers/payment'
@@ -40,7 +40,7 @@ const overBody = obj({ id: int({ minimum: 1 }), yc_imgs: list(imageUrl(), { maxI
 const commentBody = obj({
   order_id: int({ minimum: 1 }),
   score: int({ minimum: 0, maximum: 5 }),
-  content: str({ maxLength: 500, description: '评价内容' }),
+  content: multiline({ maxLength: 500, description: '评价内容' }),
   // A list of URLs; one URL as text, or the empty text for none, is taken too.
   images: optional({ type: ['array', 'string', 'null'], items: imageUrl(), maxItems: 8, maxLength: 500, uploadedImage: true } as Schema<string[] | string | null>),
   is_nm: optional(int({ minimum: 0, maximum: 1, default: 0 })),

@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transaction'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Page } from '../../../contract/envelope'
@@ -65,7 +66,7 @@ export async function pendingApplications(db: Kysely<Database>) {
 export async function reviewApplication(
   db: Kysely<Database>, userId: number, decision: { approve: true } | { approve: false; reason: string },
 ): Promise<'done' | 'none' | 'approved' | 'rejected'> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const res = await trx.updateTable('partners')
       .set({ sh_status: decision.approve ? 1 : 2, sh_desc: decision.approve ? '' : decision.reason, updated_at: nowIso() })
       .where('user_id', '=', userId).where('sh_status', '=', 0).executeTakeFirst()

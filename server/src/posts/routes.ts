@@ -6,7 +6,7 @@ import { ReadCache } from '../db/read-cache'
 import type { Page } from '../../../contract/envelope'
 import { refuse } from '../core/errors'
 import { pageFields } from '../core/paging'
-import { imageUrl, int, list, nullable, obj, oneOf, optional, referralId, referralText, str } from '../core/schema'
+import { imageUrl, int, list, multiline, nullable, obj, oneOf, optional, referralId, referralText, str } from '../core/schema'
 import type { JobCategories, PostingFee, PostListItem, TopOption } from '../../../contract/posts'
 import { postingFeeFen, topPrices } from './config'
 import { buyMembership, creditShare, readPost } from './metering'
@@ -33,7 +33,7 @@ const addBody = obj({
   name: str({ maxLength: 20, description: '联系称呼' }),
   phone: str({ pattern: '^\\d{0,11}$', description: '联系电话' }),
   wages: optional(nullable(str({ maxLength: 20, description: '工资待遇' }))),
-  desc: str({ maxLength: 500, description: '描述' }),
+  desc: multiline({ maxLength: 500, description: '描述' }),
   imgs: optional(nullable(list(imageUrl({ description: '图片' }), { maxItems: 9, description: '图片' }))),
   top_days: optional(int({ minimum: 0, maximum: 3650, default: 0, description: '置顶天数' })),
 })

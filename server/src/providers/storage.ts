@@ -8,6 +8,13 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads')
 }
 
+/** The private pictures' folder under the data dir: never served as it stands. */
+export function privateDir(dataDir: string): string {
+  return path.join(dataDir, 'private')
+}
+
+const storedName = /^[0-9a-f]{32}\.[a-z0-9]{1,8}$/
+
 // Dot-separated lower-case words: no folder, no way out of it, no hidden file.
 const SAFE_NAME = /^[a-z0-9]+(\.[a-z0-9]+){0,3}$/
 
@@ -53,6 +60,25 @@ export function diskStorage(dataDir: string): FileStorage {
     async names() {
       const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => [])
       return entries.filter((e) => e.isFile() && SAFE_NAME.test(e.name)).map((e) => e.name)
+    },
+    async makePrivate(url) {
+      const [, where, name] = /^\/(uploads|private)\/(.+)$/.exec(url) ?? []
+      if (!name || !storedName.test(name)) return undefined
+      const to = path.join(privateDir(dataDir), name)
+      if (where === 'private') return fs.access(to).then(() => url, () => undefined)
+      await fs.mkdir(privateDir(dataDir), { recursive: true })
+      // Gone from uploads: moved already by an earlier record that took the same picture.
+      const moved = await fs.rename(path.join(dir, name), to).then(() => true, async () => fs.access(to).then(() => true, () => false))
+      if (!moved) return undefined
+      // Its smaller sizes would still show it at a public address: they go.
+      const stem = name.split('.')[0]!
+      const sizes = await fs.readdir(dir).catch(() => [] as string[])
+      await Promise.all(sizes.filter((f) => f.startsWith(stem + '.w')).map((f) => fs.rm(path.join(dir, f), { force: true })))
+      return `/private/${name}`
+    },
+    async readPrivate(name) {
+      if (!storedName.test(name)) return undefined
+      return fs.readFile(path.join(privateDir(dataDir), name)).catch(() => undefined)
     },
   }
 }

@@ -27,6 +27,13 @@ export interface FileStorage {
   has(name: string): Promise<boolean>
   /** The names of every file there. */
   names(): Promise<string[]>
+  /**
+   * Moves a public upload (`/uploads/<name>`) out of the public files; answers its private path
+   * (`/private/<name>`). A path already private is answered unchanged; a missing file answers undefined.
+   */
+  makePrivate(url: string): Promise<string | undefined>
+  /** The bytes of a private file (`<name>` of `/private/<name>`), or undefined. */
+  readPrivate(name: string): Promise<Uint8Array | undefined>
 }
 
 /** The outside services; a new one is a field here, its file in providers/, and one line in makeProviders. */

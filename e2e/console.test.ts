@@ -1,0 +1,194 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiData, DEMO_PASSWORD, repoRoot, screenshot, watchFailures, useJourney } from './support'
+import { admin } from './support/admin'
+
+const journey = useJourney()
+const url = () => journey.server.url
+const CHEF = '13800000002'
+const CUSTOMER = '13800000001'
+
+async function smsCode(phone: string): Promise<string> {
+  let code: string | null = null
+  await expect.poll(async () => {
+    code = ((await (await fetch(`${url()}/dev/sms?phone=${phone}`)).json()) as { code: string | null }).code
+    return code
+  }, { timeout: 10_000 }).toBeTruthy()
+  return code!
+}
+
+async function uploadPhoto(token: string, name: string): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([await readFile(join(repoRoot, 'e2e/fixtures/avatar.png'))], { type: 'image/png' }), name)
+  const res = await fetch(`${url()}/api/upload/image`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
+  return ((await res.json()) as { data: { url: string } }).data.url
+}
+
+/** A new user who applies to be a chef with ID-card and certificate pictures, as the app sends them. */
+async function chefApplicant(phone: string, name: string) {
+  await apiData(url(), '/api/send-code', { phone, type: 'register' })
+  await apiData(url(), '/api/mobile/register', { phone, code: await smsCode(phone), password: 'secret12', re_password: 'secret12' })
+  const { token } = await apiData(url(), '/api/login/password', { phone, password: 'secret12' })
+  const picture = (what: string) => uploadPhoto(token, `${what}.png`)
+  await apiData(url(), '/api/chef/apply', {
+    service_type: 1, name, sex: 1, phone, address: '上海市静安区南京西路1号', address2: '', lon: 121.45, lat: 31.22,
+    avatar: await picture('avatar'), id_img1: await picture('id-front'), id_img2: await picture('id-back'), works_imgs: [await picture('work')],
+    career_status: '在职', works_age: '12', cuisine: '本帮菜', chef_grade: '高级', is_mq: 0, honor_img: '', chef_id_img: '',
+    health_img: await picture('health'), health_expire: '2027-06-30', max_position: '行政总厨', work_experience: '五星酒店十年',
+    service_money: '300', provide_tools: '餐具', is_provide_waiter: 0, waite_money: null, is_invoice: 1, is_vaccinum: 1, t_time: '24',
+  }, token)
+}
+
+/** The demo customer books the demo chef on a free date and pays in the sandbox; the chef serves it. */
+async function servedOrder(): Promise<number> {
+  const chef = await apiData(url(), '/api/login/password', { phone: CHEF, password: DEMO_PASSWORD })
+  const customer = await apiData(url(), '/api/login/password', { phone: CUSTOMER, password: DEMO_PASSWORD })
+  const chefId = (await apiData(url(), '/api/chef/apply/info', {}, chef.token)).id as number
+  const detail = await apiData(url(), '/api/chef/detail', { id: chefId })
+  const booked = new Set(await apiData<string[]>(url(), '/api/chef/date', { id: chefId }))
+  const soon = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10)
+  const date = (detail.service_times as string[]).find((d) => d >= soon && !booked.has(d))!
+  const address = await apiData(url(), '/api/address/add', {
+    id: 0, name: '李女士', phone: '13911112222', province_id: 310000, city_id: 310100, region_id: 310101, detail: '人民路1号',
+  }, customer.token)
+  const commit = await apiData(url(), '/api/order/commit', {
+    chef_id: chefId, user_address_id: address.id, service_date: date, service_time: '18:00', yc_num: 4, taocan_num: 1,
+  }, customer.token)
+  await apiData(url(), '/api/pay/sandbox/confirm', { prepay_id: String(commit.payment.package).replace('prepay_id=', ''), result: 'paid' })
+  const id = commit.order_id as number
+  for (const step of ['receiving', 'start']) await apiData(url(), `/api/order/chef/${step}`, { id }, chef.token)
+  await apiData(url(), '/api/order/chef/over', { id, yc_imgs: [await uploadPhoto(chef.token, 'dish.png')] }, chef.token)
+  return id
+}
+
+/** The open confirmation (or reason) dialog. */
+const dialog = (page: Page) => page.locator('.el-message-box')
+/** The latest success message. */
+const toast = (page: Page) => page.locator('.el-message--success').last()
+
+/** Picks one of a row of choice buttons (a list's state). */
+const choose = (page: Page, text: string) => page.locator('.el-radio-button', { hasText: text }).click()
+
+async function openScreen(page: Page, title: string) {
+  await page.locator('.el-menu-item', { hasText: title }).click()
+  await expect.poll(() => page.locator('.layout__title').textContent()).toBe(title)
+}
+
+test('an operator created on the command line reviews a chef, refuses a withdrawal, refunds an order, hides a post, changes the commission and finds it all in the audit log', async () => {
+  const created = await admin(journey.server, 'create-operator', 'zhao', 'admin')
+  const password = /password: (\S+)/.exec(created)?.[1]
+  expect(password, created).toBeTruthy()
+  await chefApplicant('13966660001', '钱师傅')
+  const orderId = await servedOrder()
+
+  const context = await journey.browser.newContext({ baseURL: url(), viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  watchFailures(page)
+
+  // Sign in: a wrong password is refused with the server's words and keeps the name typed.
+  await page.goto('/admin/')
+  await page.getByLabel('账号').fill('zhao')
+  await page.getByLabel('密码').fill('not-the-password')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => page.locator('.el-message--error').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+  expect(await page.getByLabel('账号').inputValue()).toBe('zhao')
+  await page.getByLabel('密码').fill(password!)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => page.locator('.layout__title').textContent(), { timeout: 10_000 }).toBe('概览')
+  await expect.poll(() => page.locator('.tile', { hasText: '待审核厨师' }).locator('.tile__value').textContent()).toBe('1')
+  await screenshot(page, 'console-overview')
+
+  // 厨师审核: the application opens with its ID-card pictures, which load from their signed addresses.
+  await openScreen(page, '厨师审核')
+  const application = page.locator('.el-table__row', { hasText: '钱师傅' })
+  await application.getByRole('button', { name: '查看' }).click()
+  const drawer = page.locator('.el-drawer')
+  await expect.poll(() => drawer.locator('.el-descriptions').textContent()).toContain('本帮菜')
+  for (const side of ['身份证正面', '身份证反面']) {
+    await drawer.locator('.picture', { hasText: side }).locator('img').click()
+    const viewer = page.locator('.el-image-viewer__wrapper')
+    await expect.poll(() => viewer.locator('img.el-image-viewer__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true)
+    await screenshot(page, `console-chef-${side}`)
+    await viewer.locator('.el-image-viewer__close').click()
+    await expect.poll(() => viewer.count()).toBe(0)
+  }
+  await drawer.getByRole('button', { name: '通过' }).click()
+  await dialog(page).getByRole('button', { name: '通过' }).click()
+  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBeTruthy()
+  await expect.poll(() => page.locator('.el-table__row', { hasText: '钱师傅' }).count()).toBe(0)
+
+  // 提现: the demo chef's pending withdrawal is refused with a reason; it moves to the refused ones.
+  await openScreen(page, '提现')
+  const pending = page.locator('.paged-table').first().locator('.el-table__row').first()
+  await expect.poll(() => pending.textContent(), { timeout: 10_000 }).toContain('¥')
+  const withdrawalId = (await pending.locator('td').first().textContent())!.trim()
+  await pending.getByRole('button', { name: '拒绝' }).click()
+  await dialog(page).locator('input').fill('收款信息有误')
+  await dialog(page).getByRole('button', { name: '拒绝' }).click()
+  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBeTruthy()
+  await choose(page, '已拒绝')
+  const refused = page.locator('.paged-table').nth(1).locator('.el-table__row', { hasText: '收款信息有误' })
+  await expect.poll(() => refused.count(), { timeout: 10_000 }).toBe(1)
+  expect((await refused.locator('td').first().textContent())!.trim()).toBe(withdrawalId)
+
+  // 订单: found by its number; refunded with a reason (the amount left empty: all that remains), and the refund is listed.
+  await openScreen(page, '订单')
+  await page.getByPlaceholder('订单号、手机号或厨师姓名').fill(String(orderId))
+  await page.getByRole('button', { name: '搜索' }).click()
+  const orderRow = page.locator('.el-table__row', { hasText: String(orderId) }).first()
+  await orderRow.getByRole('button', { name: '详情' }).click()
+  const detail = page.locator('.el-drawer')
+  await expect.poll(() => detail.locator('h3', { hasText: '发起退款' }).count(), { timeout: 10_000 }).toBe(1)
+  await detail.locator('input[name="reason"]').fill('少上一道菜')
+  await detail.getByRole('button', { name: '退款', exact: true }).click()
+  await dialog(page).getByRole('button', { name: '退款' }).click()
+  await expect.poll(() => detail.locator('.el-table', { hasText: '少上一道菜' }).count(), { timeout: 10_000 }).toBe(1)
+  await screenshot(page, 'console-order-refunded')
+  await page.keyboard.press('Escape')
+
+  // 信息: a shown post is hidden.
+  await openScreen(page, '信息')
+  await choose(page, '显示中')
+  const post = page.locator('.el-table__row').first()
+  await expect.poll(() => post.textContent(), { timeout: 10_000 }).toContain('显示中')
+  const postId = (await post.locator('td').first().textContent())!.trim()
+  await post.getByRole('button', { name: '隐藏' }).click()
+  await dialog(page).getByRole('button', { name: '隐藏' }).click()
+  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBeTruthy()
+  await choose(page, '已隐藏')
+  await expect.poll(() => page.locator('.el-table__row', { hasText: '已隐藏' }).locator('td').first().textContent(), { timeout: 10_000 }).toBe(postId)
+
+  // 设置: the platform's share goes from 10 % to 12 %.
+  await openScreen(page, '设置')
+  const commission = page.locator('.el-card', { hasText: '平台抽成' })
+  await expect.poll(() => commission.locator('input').inputValue(), { timeout: 10_000 }).toBe('10')
+  await commission.locator('input').fill('12')
+  await commission.locator('input').blur()
+  await commission.getByRole('button', { name: '保存' }).click()
+  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBeTruthy()
+
+  // 操作记录: all five, each by this operator on its record.
+  await openScreen(page, '操作记录')
+  await page.getByPlaceholder('操作人（如 cli）').fill('zhao')
+  await page.getByRole('button', { name: '筛选' }).click()
+  const rows = page.locator('.el-table__row')
+  await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(5)
+  const entries = await rows.evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].slice(1, 4).map((td) => td.textContent!.trim())))
+  expect(entries.map(([, action, target]) => `${action} ${target}`).sort()).toEqual([
+    `approve-chef user:${await userIdOf('13966660001')}`,
+    `hide-post post:${postId}`,
+    `refund-order order:${orderId}`,
+    `refuse-withdrawal withdrawal:${withdrawalId}`,
+    'set-commission setting:commission',
+  ].sort())
+  expect(new Set(entries.map(([who]) => who))).toEqual(new Set(['zhao']))
+  await screenshot(page, 'console-audit')
+  await context.close()
+})
+
+async function userIdOf(phone: string): Promise<number> {
+  const { token } = await apiData(url(), '/api/login/password', { phone, password: 'secret12' })
+  return (await apiData(url(), '/api/user/info', {}, token)).id as number
+}

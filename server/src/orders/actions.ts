@@ -1,0 +1,33 @@
+import { defineAction } from '../admin/actions'
+import { lineArg } from '../admin/text'
+import { refuse } from '../core/errors'
+import { fenOf, num, yuan } from '../db/values'
+import { refundOrder as refundOrderRule } from './refund'
+import { settleSoon } from './settlement'
+
+/** Refunds an order with a reason: `amount` (yuan, at most two decimals) of it, or all that is left. */
+export const refundOrder = defineAction<{ id: number; reason: string; amount?: string }>({
+  name: 'refund-order',
+  check(a) {
+    const amount = a.amount?.trim() || undefined
+    if (amount !== undefined) {
+      const fen = fenOf(amount)
+      if (fen === null || fen <= 0) refuse(422, '退款金额格式不正确')
+    }
+    return { id: a.id, reason: lineArg(a.reason, '退款原因'), ...(amount ? { amount } : {}) }
+  },
+  async run(trx, a, ctx) {
+    const order = await trx.selectFrom('orders').select(['status', 'refunded_fen']).where('id', '=', a.id).executeTakeFirst()
+    if (!order) refuse(404, `订单 ${a.id} 不存在`)
+    const fen = a.amount === undefined ? undefined : fenOf(a.amount) ?? undefined
+    const r = await refundOrderRule(trx, ctx.providers.payment, a.id, fen, a.reason)
+    return {
+      message: `订单 #${a.id} 已退款 ¥${yuan(r.fen)}（累计 ¥${yuan(r.refundedFen)}，${r.full ? '已全额退款，订单已取消' : `剩余可退 ¥${yuan(r.leftFen)}`}）`,
+      target: `order:${a.id}`,
+      before: { status: num(order.status), refunded: yuan(order.refunded_fen) },
+      after: { status: r.full ? -1 : num(order.status), refunded: yuan(r.refundedFen), refund: yuan(r.fen) },
+    }
+  },
+  // The refund reaches the provider once the action has committed.
+  after: (ctx) => settleSoon(ctx.db, ctx.providers.payment),
+})
