@@ -144,6 +144,11 @@ export interface PaymentRecord {
   package: string
   signType: string
   paySign: string
+  /** Our payment's id. */
+  payment_id: number
+  /** What is being paid, in fen, and for what: the pay sheet shows both before the payer confirms. */
+  amount_fen: number
+  description: string
 }
 
 /** `data` of /api/order/commit: the new unpaid order and its payment. */

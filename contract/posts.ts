@@ -94,6 +94,19 @@ export interface PostingFee {
   money: number
 }
 
+/** Body of `/api/position/quote`: the post being saved (0: a new one) and the promotion chosen. */
+export interface PostQuoteRequest {
+  id: number
+  top_days: number
+}
+
+/** `/api/position/quote`: what saving the post this way charges, in yuan (the fee only for a post never paid for). */
+export interface PostQuote {
+  fee: number
+  top: number
+  total: number
+}
+
 /** `/api/position/add` and `/api/user/vip/pay`: the pay-sheet parameters when something is due. */
 export interface PaymentDue {
   payment?: PaymentRecord

@@ -89,6 +89,8 @@ export async function paymeny(payment: Payment): Promise<unknown> {
     package: payment.package,
     signType: payment.signType,
     paySign: payment.paySign,
+    amount_fen: payment.amount_fen,
+    description: payment.description,
   }
   try {
     return await host.pay.request(params)

@@ -58,6 +58,9 @@ export interface PayParams {
   package: string
   signType: string
   paySign: string
+  /** What is paid for and how much (fen), for a pay sheet of our own to show before confirming. */
+  amount_fen?: number
+  description?: string
 }
 
 export interface HttpAnswer {

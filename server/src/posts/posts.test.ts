@@ -29,6 +29,7 @@ const jobPost = async (fields: object = {}) => ({
   wages: '8000元/月', desc: '招切配', imgs: [], top_days: 0, ...fields,
 })
 const save = (token: string, body: object) => t.post('/api/position/add', body, token)
+const quote = async (token: string, id: number, top_days: number) => (await t.post('/api/position/quote', { id, top_days }, token)).data
 const list = (body: object) => t.post('/api/position/lists', { page: 1, size: 10, ...body })
 const pendingOf = async (postId: number) => t.app.db.selectFrom('payments').select(['id', 'amount_fen'])
   .where('purpose', '=', 'post').where('ref_id', '=', postId).where('status', '=', 'pending').execute()
@@ -53,13 +54,16 @@ describe('publishing and promotion', () => {
   it('keeps a paid post unpublished until its payment, replaces the pending payment on a re-save and applies a payment once', async () => {
     await admin('set-posting-fee', '5')
     const a = await t.makeUser()
+    expect(await quote(a.token, 0, 3)).toEqual({ fee: 5, top: 12, total: 17 })
     const first = await save(a.token, servicePost({ desc: '冷柜ZQX', top_days: 3 }))
     expect(first.data.payment.package).toMatch(/^prepay_id=/)
+    expect(first.data.payment).toMatchObject({ amount_fen: 1700, description: '信息发布' })
     const id = first.data.id
     expect((await list({ type: 5, kw: 'ZQX' })).data.total).toBe(0)
     expect((await t.post('/api/position/lists/user', { page: 1, size: 10, type: 1 }, a.token)).data.data).toMatchObject([{ id, state: 'unpaid' }])
 
     // Saved again unpaid: one pending payment of fee and promotion, the old one is void.
+    expect(await quote(a.token, id, 3)).toEqual({ fee: 5, top: 12, total: 17 })
     const again = await save(a.token, servicePost({ id, desc: '冷柜ZQX 九成新', top_days: 3 }))
     expect(await pendingOf(id)).toEqual([{ id: expect.any(Number), amount_fen: 1700 }])
     // money for the replaced pay sheet goes back
@@ -72,6 +76,10 @@ describe('publishing and promotion', () => {
     expect(new Date(top!).getTime() - Date.now()).toBeGreaterThan(3 * 86_400_000 - 60_000)
 
     // An edit never pays the fee again; new promotion days are charged and extend the running promotion.
+    expect(await quote(a.token, id, 1)).toEqual({ fee: 0, top: 5, total: 5 })
+    expect(await quote(a.token, id, 0)).toEqual({ fee: 0, top: 0, total: 0 })
+    expect((await t.post('/api/position/quote', { id, top_days: 2 }, a.token)).msg).toBe('请重新选择置顶天数')
+    expect((await t.post('/api/position/quote', { id, top_days: 1 }, (await t.makeUser()).token)).code).toBe(404)
     const edit = await save(a.token, { ...servicePost({ id, desc: '冷柜ZQX 九成新', top_days: 1 }) })
     expect(await pendingOf(id)).toEqual([{ id: expect.any(Number), amount_fen: 500 }])
     await pay(edit)

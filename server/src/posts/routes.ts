@@ -4,11 +4,11 @@ import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
 import { pageFields } from '../core/paging'
 import { imageUrl, int, list, nullable, obj, oneOf, optional, referralId, referralText, str } from '../core/schema'
-import type { PostingFee, TopOption } from '../../../contract/posts'
+import type { PostingFee, PostQuote, TopOption } from '../../../contract/posts'
 import { postingFeeFen, topPrices } from './config'
 import { buyMembership, creditShare, readPost } from './metering'
 import { jobCategories, listPosts, listUserPosts, recordShare } from './queries'
-import { deletePost, savePost } from './saving'
+import { deletePost, quotePost, savePost } from './saving'
 
 const shareBody = obj({
   show_type: optional(referralText()),
@@ -32,6 +32,10 @@ const addBody = obj({
   wages: optional(nullable(str({ maxLength: 20, description: '工资待遇' }))),
   desc: str({ maxLength: 500, description: '描述' }),
   imgs: optional(nullable(list(imageUrl({ description: '图片' }), { maxItems: 9, description: '图片' }))),
+  top_days: optional(int({ minimum: 0, maximum: 3650, default: 0, description: '置顶天数' })),
+})
+const quoteBody = obj({
+  id: optional(int({ minimum: 0, default: 0 })),
   top_days: optional(int({ minimum: 0, maximum: 3650, default: 0, description: '置顶天数' })),
 })
 const yuanOf = (fen: number) => fen / 100
@@ -68,6 +72,10 @@ const posts: FastifyPluginAsync = async (app) => {
     return ok(null, '删除成功')
   })
 
+  endpoint(app, '/api/position/quote', { body: quoteBody, access: 'user' }, async (req) => {
+    const { feeFen, topFen } = await quotePost(app.db, req.userId, req.body)
+    return ok<PostQuote>({ fee: yuanOf(feeFen), top: yuanOf(topFen), total: yuanOf(feeFen + topFen) })
+  })
   endpoint(app, '/api/position/sendMoney', {}, async () => ok<PostingFee>({ money: yuanOf(await postingFeeFen(app.db)) }))
 
   endpoint(app, '/api/top/days', {}, async () =>

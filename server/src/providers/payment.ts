@@ -40,12 +40,12 @@ export function sandboxPayment(): PaymentProvider & { refunds: { paymentId: numb
   return {
     refunds,
     closed,
-    async prepay({ paymentId }) {
+    async prepay({ paymentId, amountFen, description }) {
       const timestamp = String(Math.floor(Date.now() / 1000))
       const nonceStr = crypto.randomBytes(16).toString('hex')
       const pkg = `prepay_id=${sandboxPrepayId(paymentId)}`
       const paySign = crypto.createHmac('sha256', key).update(`${timestamp}\n${nonceStr}\n${pkg}\n`).digest('base64')
-      return { timestamp, nonceStr, package: pkg, signType: 'RSA', paySign }
+      return { timestamp, nonceStr, package: pkg, signType: 'RSA', paySign, payment_id: paymentId, amount_fen: amountFen, description }
     },
     async refund({ paymentId, refundFen }) {
       const refundId = `sandbox_refund_${paymentId}_${crypto.randomBytes(4).toString('hex')}`
