@@ -146,7 +146,11 @@ export interface Host {
     dial(phone: string): void
     copy(text: string): Promise<void>
   }
-  share: { share(card: ShareCard): Promise<void> }
+  share: {
+    share(card: ShareCard): Promise<void>
+    /** The address a card opens, to show and copy. */
+    link(card: ShareCard): string
+  }
   system: {
     platform(): 'android' | 'ios' | 'web'
     versionCode(): number

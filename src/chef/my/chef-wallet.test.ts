@@ -19,6 +19,6 @@ describe('the chef wallet', () => {
     const w = (await mountPage(ChefWallet)).wrapper
     expect(h.record.http.find((c) => c.url.endsWith('/api/cash/lists/money'))?.body).toEqual({ page: 1, size: 10, tm_type: 2 })
     expect(w.find('.balance-value').text()).toBe('120.00')
-    expect(w.findAll('.record .money').map((m) => m.text())).toEqual(['-¥30.00', '+¥150.00'])
+    expect(w.findAll('.balance-record .money').map((m) => m.text())).toEqual(['-¥30.00', '+¥150.00'])
   })
 })
