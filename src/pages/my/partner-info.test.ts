@@ -62,7 +62,7 @@ describe('commission withdrawal screen', () => {
 
     store.setUser({ chef_money: '80.00', com_money: '12.30', is_chef: 1, is_partner: 1 })
     await flushPromises()
-    expect(w.find('input[aria-label="提现金额"]').attributes('placeholder')).toBe('可提现金额12.30')
+    expect(w.find('.available').text()).toBe('可提现金额 ¥12.30')
     await w.find('button.all').trigger('click')
     await w.find('[role="radio"]:nth-child(2)').trigger('click')
     for (const [field, value] of [['银行名称', '招商银行'], ['持卡人姓名', '王五'], ['银行卡号', '6225880000001234']]) {
