@@ -79,6 +79,8 @@ export interface Payment {
   package: string
   signType: string
   paySign: string
+  amount_fen?: number
+  description?: string
 }
 
 /** Starts WeChat Pay; a failure or cancellation shows "支付失败" and rejects. */

@@ -73,7 +73,7 @@ const posts: FastifyPluginAsync = async (app) => {
   })
 
   endpoint(app, '/api/position/quote', { body: quoteBody, access: 'user' }, async (req) => {
-    const { feeFen, topFen } = await quotePost(app.db, req.userId, req.body)
+    const { feeFen, topFen } = await quotePost(app.db, req.userId, { id: req.body.id ?? 0, top_days: req.body.top_days ?? 0 })
     return ok<PostQuote>({ fee: yuanOf(feeFen), top: yuanOf(topFen), total: yuanOf(feeFen + topFen) })
   })
   endpoint(app, '/api/position/sendMoney', {}, async () => ok<PostingFee>({ money: yuanOf(await postingFeeFen(app.db)) }))
