@@ -112,5 +112,13 @@ export interface PaymentDue {
   payment?: PaymentRecord
 }
 
+/** `/api/user/vip/offer`: what a reader whose free views are used up can do; price in yuan, null while no membership is on sale. */
+export interface ViewOffer {
+  free_views: number
+  /** Each share earns one view, up to this many a day. */
+  share_views_per_day: number
+  membership: { price: number; days: number } | null
+}
+
 /** The refusal of a detail when the free views are used up. */
 export const VIEW_LIMIT_MSG = '查看次数已用完'

@@ -279,6 +279,7 @@ describe('operator settings', () => {
     await admin('set-posting-fee', '4.5')
     expect((await t.post('/api/position/sendMoney')).data).toEqual({ money: 4.5 })
     expect((await t.post('/api/top/days')).data).toEqual([{ days: 1, money: 5 }, { days: 3, money: 12 }, { days: 7, money: 25 }])
+    expect((await t.post('/api/user/vip/offer')).data).toEqual({ free_views: 5, share_views_per_day: 5, membership: { price: 30, days: 30 } })
     for (const args of [['set-posting-fee', '-1'], ['set-posting-fee', '1e3'], ['set-top-days', '3:12,3:10'], ['set-top-days', '0:5'], ['set-membership', '30', '0']]) {
       await expect(admin(args[0]!, ...args.slice(1))).rejects.toThrow()
     }

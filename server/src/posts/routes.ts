@@ -4,9 +4,9 @@ import { ok } from '../core/envelope'
 import { refuse } from '../core/errors'
 import { pageFields } from '../core/paging'
 import { imageUrl, int, list, nullable, obj, oneOf, optional, referralId, referralText, str } from '../core/schema'
-import type { PostingFee, PostQuote, TopOption } from '../../../contract/posts'
-import { postingFeeFen, topPrices } from './config'
-import { buyMembership, creditShare, readPost } from './metering'
+import type { PostingFee, PostQuote, TopOption, ViewOffer } from '../../../contract/posts'
+import { membershipPrice, postingFeeFen, topPrices } from './config'
+import { FREE_VIEWS, SHARE_VIEWS_PER_DAY, buyMembership, creditShare, readPost } from './metering'
 import { jobCategories, listPosts, listUserPosts, recordShare } from './queries'
 import { deletePost, quotePost, savePost } from './saving'
 
@@ -81,6 +81,10 @@ const posts: FastifyPluginAsync = async (app) => {
   endpoint(app, '/api/top/days', {}, async () =>
     ok<TopOption[]>((await topPrices(app.db)).map((o) => ({ days: o.days, money: yuanOf(o.fen) }))))
 
+  endpoint(app, '/api/user/vip/offer', {}, async () => {
+    const price = await membershipPrice(app.db)
+    return ok<ViewOffer>({ free_views: FREE_VIEWS, share_views_per_day: SHARE_VIEWS_PER_DAY, membership: price ? { price: yuanOf(price.fen), days: price.days } : null })
+  })
   endpoint(app, '/api/user/vip/pay', { access: 'user' }, async (req) => ok(await buyMembership(app.db, app.providers.payment, req.userId)))
 }
 
