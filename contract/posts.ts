@@ -20,7 +20,8 @@ export const POST_TYPE_NAMES: Record<PostType, string> = {
 export const isJobPost = (type: number): boolean => type <= 4
 
 /** Where a post stands for its owner: shown to everyone, or saved and waiting for its payment. */
-export type PostState = 'published' | 'unpaid'
+/** 'hidden': taken down by the operator; only its owner's list shows it. */
+export type PostState = 'published' | 'unpaid' | 'hidden'
 
 /** A classified post as the lists, the detail and the forms read it. */
 export interface PostRecord {
@@ -44,6 +45,8 @@ export interface PostRecord {
   send_time_format: string
   num: number
   state: PostState
+  /** The owner's list only: when a running promotion ends ('YYYY-MM-DD HH:mm', display zone); '' when none runs. */
+  top_end?: string
 }
 
 /** A post in a public list: the contact details are read only through the metered detail. */

@@ -74,6 +74,7 @@ describe('publishing and promotion', () => {
     expect((await pay(again)).code).toBe(200)
     expect((await t.app.db.selectFrom('posts').select('top_until').where('id', '=', id).executeTakeFirstOrThrow()).top_until).toBe(top)
     expect(new Date(top!).getTime() - Date.now()).toBeGreaterThan(3 * 86_400_000 - 60_000)
+    expect((await t.post('/api/position/lists/user', {}, a.token)).data.data).toMatchObject([{ id, state: 'published', is_top: true, top_end: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) }])
 
     // An edit never pays the fee again; new promotion days are charged and extend the running promotion.
     expect(await quote(a.token, id, 1)).toEqual({ fee: 0, top: 5, total: 5 })
@@ -159,7 +160,7 @@ describe('publishing and promotion', () => {
 })
 
 describe('whose post it is', () => {
-  it('lets nobody but the owner edit, delete or open in "edit" mode, and a hidden post leaves lists and detail', async () => {
+  it('lets nobody but the owner edit, delete or open in "edit" mode, and a hidden post leaves lists and detail but its owner sees it hidden', async () => {
     const { owner, id } = await published({ desc: 'MINE1' })
     const other = await t.makeUser({ is_vip: 1, vip_end: '2999-01-01' })
     expect(await save(other.token, servicePost({ id, desc: '改了' }))).toMatchObject({ code: 404 })
@@ -171,7 +172,7 @@ describe('whose post it is', () => {
     expect(await admin('hide-post', String(id))).toBe(`post ${id} hidden`)
     expect((await list({ type: 5, kw: 'MINE1' })).data.total).toBe(0)
     expect(await t.post('/api/position/detail', { id }, other.token)).toMatchObject({ code: 404 })
-    expect((await t.post('/api/position/lists/user', {}, owner.token)).data.total).toBe(0)
+    expect((await t.post('/api/position/lists/user', {}, owner.token)).data.data).toMatchObject([{ id, state: 'hidden', top_end: '' }])
     await admin('show-post', String(id))
     expect((await t.post('/api/position/detail', { id }, other.token)).code).toBe(200)
 

@@ -55,7 +55,7 @@ const posts: FastifyPluginAsync = async (app) => {
     ok(await listPosts(app.db, { ...req.body, page: req.body.page ?? 1, size: req.body.size ?? 10 })))
 
   endpoint(app, '/api/position/lists/user', { body: obj({ ...pageFields }), access: 'user' }, async (req) =>
-    ok(await listUserPosts(app.db, req.userId, req.body.page ?? 1, req.body.size ?? 10)))
+    ok(await listUserPosts(app.db, req.userId, req.body.page ?? 1, req.body.size ?? 10, app.settings.timeZone)))
 
   endpoint(app, '/api/position/category', {}, async () => ok(await jobCategories(app.db)))
 
