@@ -46,6 +46,9 @@ describe('job post list', () => {
     useStore().hasLogin = true
     await page.wrapper.find('.post-item').trigger('click')
     expect(h.record.navigations).toEqual([{ op: 'push', url: '/pages/login' }, { op: 'push', url: '/pages/index/release-detail?action=show&id=1' }])
+    // a post of the list's own type is published from here
+    await page.wrapper.find('.fixed-add').trigger('click')
+    expect(h.record.navigations.at(-1)).toEqual({ op: 'push', url: '/pages/index/send-zhaopin?type=3' })
   })
 })
 
