@@ -104,7 +104,7 @@ describe('committing a booking', () => {
       taocan_num: 2, is_waiter: 1, is_tableware: 1, user_id_invite: String(chef.userId),
     })
     expect(res.code).toBe(200)
-    expect(Object.keys(res.data.payment).sort()).toEqual(['nonceStr', 'package', 'paySign', 'signType', 'timestamp'])
+    expect(Object.keys(res.data.payment).sort()).toEqual(['amount_fen', 'description', 'nonceStr', 'package', 'paySign', 'payment_id', 'signType', 'timestamp'])
     expect(res.data.payment.package).toBe(`prepay_id=sandbox_${res.data.payment.package.split('_').pop()}`)
     const id = res.data.order_id
     expect((await t.post('/api/order/lists', { status: 1 }, customer.token)).data.total).toBe(0)
