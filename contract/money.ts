@@ -15,7 +15,12 @@ export interface BalanceRecord {
   state: 'pending' | 'available'
   /** 待结算 or 可提现 */
   state_name: string
+  /** On the movement a withdrawal made: where that withdrawal stands, and why it was refused. */
+  withdrawal?: { state: WithdrawalState; reason: string }
 }
+
+/** Where a withdrawal stands: waiting for the operator, paid out, or refused (the amount came back). */
+export type WithdrawalState = '审核中' | '已打款' | '已拒绝'
 
 /** Which balance a list of movements is of: 1 partner commission, 2 chef earnings. */
 export type MoneyListType = 1 | 2

@@ -20,7 +20,8 @@ export const POST_TYPE_NAMES: Record<PostType, string> = {
 export const isJobPost = (type: number): boolean => type <= 4
 
 /** Where a post stands for its owner: shown to everyone, or saved and waiting for its payment. */
-export type PostState = 'published' | 'unpaid'
+/** 'hidden': taken down by the operator; only its owner's list shows it. */
+export type PostState = 'published' | 'unpaid' | 'hidden'
 
 /** A classified post as the lists, the detail and the forms read it. */
 export interface PostRecord {
@@ -44,6 +45,8 @@ export interface PostRecord {
   send_time_format: string
   num: number
   state: PostState
+  /** The owner's list only: when a running promotion ends ('YYYY-MM-DD HH:mm', display zone); '' when none runs. */
+  top_end?: string
 }
 
 /** A post in a public list: the contact details are read only through the metered detail. */
@@ -94,9 +97,30 @@ export interface PostingFee {
   money: number
 }
 
+/** Body of `/api/position/quote`: the post being saved (0: a new one) and the promotion chosen. */
+export interface PostQuoteRequest {
+  id: number
+  top_days: number
+}
+
+/** `/api/position/quote`: what saving the post this way charges, in yuan (the fee only for a post never paid for). */
+export interface PostQuote {
+  fee: number
+  top: number
+  total: number
+}
+
 /** `/api/position/add` and `/api/user/vip/pay`: the pay-sheet parameters when something is due. */
 export interface PaymentDue {
   payment?: PaymentRecord
+}
+
+/** `/api/user/vip/offer`: what a reader whose free views are used up can do; price in yuan, null while no membership is on sale. */
+export interface ViewOffer {
+  free_views: number
+  /** Each share earns one view, up to this many a day. */
+  share_views_per_day: number
+  membership: { price: number; days: number } | null
 }
 
 /** The refusal of a detail when the free views are used up. */

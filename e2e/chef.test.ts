@@ -106,23 +106,30 @@ test('a user applies, is approved, publishes a package, serves a paid order and 
   await form.getByRole('button', { name: '提交申请' }).click()
   await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/pages/tabbar/my')
 
-  // Under review; the operator turns it down with a reason.
-  await page.goto('/#/pages/my/apply-chushi/chushi-info')
+  // Under review: "我的" says so and opens the application as sent, without re-editing.
+  const applyRow = screen(page, '/pages/tabbar/my').locator('.entry', { hasText: '申请成为厨师' })
+  await expect.poll(() => applyRow.textContent(), { timeout: 10_000 }).toContain('审核中')
+  await applyRow.click()
   const info = screen(page, '/pages/my/apply-chushi/chushi-info')
-  await expect.poll(() => info.locator('.row', { hasText: '审核状态' }).textContent()).toContain('审核中')
+  await expect.poll(() => info.locator('.row', { hasText: '审核状态' }).textContent(), { timeout: 10_000 }).toContain('审核中')
+  expect(await info.getByRole('button', { name: '重新编辑' }).count()).toBe(0)
+  // The operator turns it down with a reason.
   const me = await apiData(url, '/api/login/password', { phone: APPLICANT, password: PASSWORD })
   expect(await admin('chef-applications')).toContain(`user ${me.userInfo.id}  新厨师`)
   expect(await admin('reject-chef', String(me.userInfo.id), '健康证照片不清晰')).toContain('sh_status 2')
 
   // "审核失败" with its reason; the application is edited and sent again, then approved.
-  await page.goto('/#/pages/tabbar/my')
-  await expect.poll(() => screen(page, '/pages/tabbar/my').locator('.entry', { hasText: '申请成为厨师' }).textContent(), { timeout: 10_000 }).toContain('审核失败')
-  await page.goto('/#/pages/my/apply-chushi/chushi-info')
-  await expect.poll(() => info.locator('.row', { hasText: '审核状态' }).textContent()).toContain('审核失败')
+  await page.goBack()
+  await page.locator('.tab-item', { hasText: '首页' }).click()
+  await page.locator('.tab-item', { hasText: '我的' }).click()
+  await expect.poll(() => applyRow.textContent(), { timeout: 10_000 }).toContain('审核失败')
+  await applyRow.click()
+  await expect.poll(() => info.locator('.row', { hasText: '审核状态' }).textContent(), { timeout: 10_000 }).toContain('审核失败')
   await expect.poll(() => info.locator('.row', { hasText: '失败原因' }).textContent()).toContain('健康证照片不清晰')
   await info.getByRole('button', { name: '重新编辑' }).click()
   await expect.poll(() => form.getByLabel('厨师姓名').inputValue(), { timeout: 10_000 }).toBe('新厨师')
   await field('健康证').getByRole('button', { name: '删除图片' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await upload(page, field('健康证').locator('.add'))
   await expect.poll(() => field('健康证').locator('.tile img').count(), { timeout: 10_000 }).toBe(1)
   await form.getByRole('button', { name: '提交申请' }).click()
@@ -230,8 +237,8 @@ test('a user applies, is approved, publishes a package, serves a paid order and 
   await chef.getByRole('button', { name: '我的钱包' }).click()
   const wallet = screen(page, '/chef/my/chef-wallet')
   await expect.poll(() => wallet.locator('.balance-value').textContent(), { timeout: 10_000 }).toBe(share.toFixed(2))
-  await expect.poll(() => wallet.locator('.record .describe').first().textContent()).toBe(`订单收入（订单号${booked.order_id}）`)
-  expect(await wallet.locator('.record .money').first().textContent()).toBe(`+¥${share.toFixed(2)}`)
+  await expect.poll(() => wallet.locator('.balance-record .describe').first().textContent()).toBe(`订单收入（订单号${booked.order_id}）`)
+  expect(await wallet.locator('.balance-record .money').first().textContent()).toBe(`+¥${share.toFixed(2)}`)
   await screenshot(page, 'chef-wallet')
 
   // Withdraw it all to a bank card.
@@ -245,6 +252,8 @@ test('a user applies, is approved, publishes a package, serves a paid order and 
   await cash.getByRole('button', { name: '确定提现' }).click()
   await expect.poll(() => hash(page), { timeout: 10_000 }).toContain('#/chef/my/chef-wallet')
   await expect.poll(() => wallet.locator('.balance-value').textContent(), { timeout: 10_000 }).toBe('0.00')
+  // The withdrawal is a record with its state.
+  await expect.poll(() => wallet.locator('.balance-record').first().textContent(), { timeout: 10_000 }).toContain('提现申请审核中')
   expect(await admin('withdrawals')).toContain(`¥${share.toFixed(2)}  user ${me.userInfo.id}`)
 
   // The profile edit; the "my" tab reads the profile again.
@@ -265,7 +274,8 @@ test('a user applies, is approved, publishes a package, serves a paid order and 
   await detail.getByRole('button', { name: '删除' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect.poll(() => hash(page), { timeout: 10_000 }).toContain('#/chef/chef')
-  await expect.poll(() => chef.getByText('暂无数据').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+  await expect.poll(() => chef.getByText('还没有套餐').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+  expect(await chef.getByRole('button', { name: '发布第一个套餐' }).count()).toBe(1)
   expect((await apiData(url, '/api/chef/detail', { id: profile.id })).package_off).toEqual([])
   await phone.close()
 })

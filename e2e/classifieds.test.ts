@@ -53,9 +53,12 @@ test('a poster publishes a paid, promoted post; a reader uses up the free views,
   await (await chooser).setFiles(photo)
   await expect.poll(() => form.locator('.img-add .tile img').count(), { timeout: 10_000 }).toBe(1)
   await form.getByRole('radio', { name: /^3天/ }).click()
-  await expect.poll(() => form.locator('.fixed-btn').textContent()).toBe('发布信息（支付5元）')
+  // The button states fee and promotion as the backend counts them, and the pay sheet the same amount.
+  await expect.poll(() => form.locator('.fixed-btn').textContent()).toBe('发布信息（支付17元）')
   await screenshot(page, 'classifieds-service-form')
   await form.locator('.fixed-btn button').click()
+  await expect.poll(() => page.locator('[role=dialog][aria-label="沙箱支付"] [data-amount]').textContent(), { timeout: 10_000 }).toBe('¥17.00')
+  expect(await page.locator('[role=dialog][aria-label="沙箱支付"]').textContent()).toContain('信息发布')
   await page.getByRole('button', { name: '确认支付' }).click()
 
   // Back on the list, the paid post is first and promoted.
@@ -89,14 +92,15 @@ test('a poster publishes a paid, promoted post; a reader uses up the free views,
   const promoted = rlist.locator('.post-item').first()
   await expect.poll(() => promoted.textContent()).toContain('九成新商用蒸饭柜')
   await promoted.click()
-  await expect.poll(() => rpage.getByText('免费查看五次', { exact: false }).count(), { timeout: 10_000 }).toBeGreaterThan(0)
+  await expect.poll(() => rpage.getByText('免费查看次数已用完', { exact: false }).count(), { timeout: 10_000 }).toBeGreaterThan(0)
+  expect(await rpage.getByText('开通会员¥30.00，30天内不限次查看', { exact: false }).count()).toBeGreaterThan(0)
   await screenshot(rpage, 'classifieds-view-limit')
   await rpage.getByRole('button', { name: '取消' }).click()
   await expect.poll(() => hash(rpage)).toContain('/pages/index/handle2')
 
-  // Again, and this time "充值会员": the membership is paid in the sandbox and the post opens.
+  // Again, and this time "开通会员": the membership is paid in the sandbox and the post opens.
   await promoted.click()
-  await rpage.getByRole('button', { name: '充值会员' }).click()
+  await rpage.getByRole('button', { name: '开通会员' }).click()
   await rpage.getByRole('button', { name: '确认支付' }).click()
   await expect.poll(() => detail.locator('.desc').textContent(), { timeout: 10_000 }).toContain('九成新商用蒸饭柜')
   await expect.poll(() => detail.getByText('联系电话：13912345678').count()).toBe(1)
@@ -126,7 +130,8 @@ test('a poster finds the post under "我的发布", edits it buying one more pro
   await screen(page, '/pages/tabbar/my').getByText('我的发布').click()
   const mine = screen(page, '/pages/index/release')
   await expect.poll(() => mine.locator('.post-item').first().textContent(), { timeout: 10_000 }).toContain('周末凉菜顶班')
-  await mine.locator('.post-item').first().click()
+  expect(await mine.locator('.post-item').first().locator('.state').textContent()).toBe('已发布')
+  await mine.locator('.post-item .open').first().click()
 
   // The detail in "edit" mode opens the job form with the post; an edit shows no posting fee.
   const detail = screen(page, '/pages/index/release-detail')
@@ -138,6 +143,7 @@ test('a poster finds the post under "我的发布", edits it buying one more pro
   expect(await form.locator('.fixed-btn').textContent()).toBe('发布信息')
   await form.getByLabel('职位描述').fill('周末凉菜顶班，包午餐')
   await form.getByRole('radio', { name: /^1天/ }).click()
+  await expect.poll(() => form.locator('.fixed-btn').textContent()).toBe('发布信息（支付5元）')
   await form.locator('.fixed-btn button').click()
   await page.getByRole('button', { name: '确认支付' }).click()
   await expect.poll(() => hash(page), { timeout: 10_000 }).toContain('/pages/index/release-detail')

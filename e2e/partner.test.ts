@@ -81,11 +81,14 @@ test('a partner applies and is approved, a user registers through the share link
   await expect.poll(() => apply.getByRole('status').textContent(), { timeout: 5000 }).toBe('您的申请正在审核中，请耐心等待')
   expect(await apply.getByRole('button', { name: '审核中' }).isDisabled()).toBe(true)
   await screenshot(page, 'partner-apply-pending')
+  await page.goBack()
+  await expect.poll(() => my.locator('.entry', { hasText: '申请成为合伙人' }).textContent(), { timeout: 10_000 }).toContain('审核中')
 
   // The operator approves; back on "我的" the entry reads "合伙人".
   expect(await admin(journey.server, 'partner-applications')).toContain(`user ${partner.userInfo.id} `)
   expect(await admin(journey.server, 'approve-partner', String(partner.userInfo.id))).toBe(`user ${partner.userInfo.id} is now a partner`)
-  await page.goBack()
+  await page.locator('.tab-item', { hasText: '首页' }).click()
+  await page.locator('.tab-item', { hasText: '我的' }).click()
   await expect.poll(() => my.getByRole('button', { name: '合伙人' }).count(), { timeout: 10_000 }).toBe(1)
 
   // The partner shares the home tab: the link carries show_type and the partner's id.
@@ -130,6 +133,8 @@ test('a partner applies and is approved, a user registers through the share link
   expect(await info.locator('.record .nickname').textContent()).toBe(referred.userInfo.nickname)
   expect(await info.locator('.record .time').textContent()).toMatch(/^分佣超期：\d{4}年\d{2}月\d{2}日 \d{2}:\d{2}$/)
   await expect.poll(() => info.locator('.balance-value').textContent()).toBe(commission)
+  // The screen's own invitation is the same referral link.
+  expect(await info.locator('.link').textContent()).toBe(link)
   await screenshot(page, 'partner-info')
 
   // Withdraw it all to a bank card; back on the information screen the balance is 0.
@@ -145,6 +150,9 @@ test('a partner applies and is approved, a user registers through the share link
   await expect.poll(() => page.getByText('已提交，请等待管理员审核').count()).toBeGreaterThan(0)
   await expect.poll(() => page.evaluate(() => location.hash), { timeout: 5000 }).toBe('#/pages/my/partner-info')
   await expect.poll(() => info.locator('.balance-value').textContent()).toBe('0.00')
+  // The withdrawal is listed with its state among the commission's movements.
+  await info.getByRole('tab', { name: '佣金明细' }).click()
+  await expect.poll(() => info.locator('.balance-record').first().textContent(), { timeout: 10_000 }).toContain('审核中')
   const pending = await admin(journey.server, 'withdrawals')
   expect(pending).toContain(`佣金  ¥${commission}`)
   expect(pending).toContain('bank card 招商银行 / 周合伙 / 6225880000001234')

@@ -52,7 +52,8 @@ describe('the chef workspace', () => {
     expect(calls('/api/package/lists/chef')).toEqual([{ page: 1, size: 10, type: 1 }])
     expect(w.find('.bar-title').text()).toBe('套餐')
     await tap('我的')
-    expect(w.find('.bar').exists()).toBe(false)
+    // one bar for all three tabs
+    expect(w.find('.bar-title').text()).toBe('我的')
     expect(calls('/api/chef/apply/info')).toHaveLength(1)
     expect(w.find('.chef-tabbar-3 .name').text()).toBe('王师傅')
 

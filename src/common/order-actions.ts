@@ -41,6 +41,21 @@ export function orderPlace(order: OrderLike): string {
   return text(a.name) + '，' + text(a.phone) + '，' + text(a.province_name) + text(a.city_name) + text(a.region_name) + text(a.detail)
 }
 
+/** Who the chef serves, for an order still to be served: name, phone and, for a home service, the address. */
+export interface OrderCustomer {
+  name: string
+  phone: string
+  address: string
+}
+
+/** The customer of an order the chef must serve now (待服务, 服务中); null on other orders or without a contact. */
+export function customerOf(order: OrderLike): OrderCustomer | null {
+  const a = order.order_address
+  if ((order.status !== 2 && order.status !== 3) || !a?.phone) return null
+  const address = order.order_chef?.service_type === 1 ? text(a.province_name) + text(a.city_name) + text(a.region_name) + text(a.detail) : ''
+  return { name: text(a.name) || '客户', phone: text(a.phone), address }
+}
+
 /** The detail rows of an order, label and value, in order; the chef side has no "用餐地点". */
 export function orderRows(order: OrderLike, side: 'customer' | 'chef'): { label: string; value: string }[] {
   const rows = [

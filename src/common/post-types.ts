@@ -34,3 +34,7 @@ export const descLabel = (type: number): string => (isJobPost(type) ? '职位描
 
 /** The job form's title by type; another type keeps the empty title. */
 export const jobFormTitle = (type: number): string => ({ 1: '发布招聘', 2: '发布求职', 3: '招聘顶班', 4: '求职顶班' })[type] ?? ''
+
+/** The form that edits the owner's post: the job form keeps the post's type, the service form reads it from the post. */
+export const editPostUrl = (post: { id: number; type: number }, action = 'edit'): string =>
+  isJobPost(post.type) ? `/pages/index/send-zhaopin?id=${post.id}&type=${post.type}&action=${action}` : `/pages/index/send-zhaopin2?id=${post.id}&action=${action}`

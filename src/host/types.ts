@@ -60,7 +60,9 @@ export interface PayParams {
   paySign: string
   /** our payment id, which the payment-result screen asks about */
   payment_id?: number
+  /** What is paid for and how much (fen), for a pay sheet of our own to show before confirming. */
   amount_fen?: number
+  description?: string
   /** a phone browser: WeChat Pay's page, which comes back to the payment-result screen */
   h5_url?: string
   /** the WeChat browser: the official account's AppID */
@@ -170,7 +172,11 @@ export interface Host {
     dial(phone: string): void
     copy(text: string): Promise<void>
   }
-  share: { share(card: ShareCard): Promise<void> }
+  share: {
+    share(card: ShareCard): Promise<void>
+    /** The address a card opens, to show and copy. */
+    link(card: ShareCard): string
+  }
   system: {
     platform(): 'android' | 'ios' | 'web'
     versionCode(): number

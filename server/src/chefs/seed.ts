@@ -60,7 +60,9 @@ export const seedChefs: Seed = async (trx) => {
     if (i === 0 && !userId) continue
     userId ??= (await trx.insertInto('users').values({ phone: null, nickname: c.name, avatar: img(`chef-avatar-${i + 1}.svg`), is_chef: 1, created_at: now })
       .returning('id').executeTakeFirstOrThrow()).id
-    const chef = await trx.insertInto('chefs').values(demoChefRow(c, userId, i, now)).returning('id').executeTakeFirstOrThrow()
+    // The demo chef account's profile carries its number, so it saves as it is.
+    const row = { ...demoChefRow(c, userId, i, now), ...(i === 0 ? { phone: '13800000002' } : {}) }
+    const chef = await trx.insertInto('chefs').values(row).returning('id').executeTakeFirstOrThrow()
     await trx.insertInto('chef_service_dates').values(demoServiceDates(i).map((service_date) => ({ chef_id: chef.id, service_date }))).execute()
   }
 }

@@ -91,7 +91,7 @@ describe('a withdrawal', () => {
       .toEqual({ code: 200, msg: '已提交，请等待管理员审核', data: null })
     expect(await balanceOf(chef.token)).toBe('49.50')
     const listed = await records(chef.token)
-    expect(listed.data.map((r: any) => [r.describe, r.type, r.money])).toEqual([['提现申请', 2, '30.50']])
+    expect(listed.data.map((r: any) => [r.describe, r.type, r.money, r.withdrawal])).toEqual([['提现申请', 2, '30.50', { state: '审核中', reason: '' }]])
     expect(JSON.stringify(listed)).not.toContain('1234')
     const pending = await command('withdrawals')
     expect(pending).toContain('bank card 招商银行 / 王师傅 / 622588000000123')
@@ -120,8 +120,10 @@ describe('a withdrawal', () => {
     await expect(command('pay-withdrawal', '999999')).rejects.toThrow(/不存在/)
     await expect(command('refuse-withdrawal', ids[1]!)).rejects.toThrow(/usage/)
     expect(await balanceOf(chef.token)).toBe('30.00')
-    expect((await records(chef.token)).data.map((r: any) => [r.describe, r.type, r.money])).toEqual([
-      ['提现退回：卡号 有误', 1, '10.00'], ['提现申请', 2, '10.00'], ['提现申请', 2, '20.00'],
+    expect((await records(chef.token)).data.map((r: any) => [r.describe, r.type, r.money, r.withdrawal])).toEqual([
+      ['提现退回：卡号 有误', 1, '10.00', undefined],
+      ['提现申请', 2, '10.00', { state: '已拒绝', reason: '卡号 有误' }],
+      ['提现申请', 2, '20.00', { state: '已打款', reason: '' }],
     ])
     expect(await command('withdrawals')).not.toContain(`#${ids[1]} `)
   })

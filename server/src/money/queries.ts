@@ -1,18 +1,26 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Page } from '../../../contract/envelope'
-import type { BalanceRecord } from '../../../contract/money'
+import type { BalanceRecord, WithdrawalState } from '../../../contract/money'
 import { pageOf, pageWindow } from '../core/paging'
 import { num, yuan } from '../db/values'
 import { shownTime } from '../core/time'
 import { BALANCES, pendingOf, type AvailableKind } from './balances'
 
-/** The user's movements of one balance, pending and available, newest first; each says which it is. */
+const WITHDRAWAL_STATES: Record<string, WithdrawalState> = { pending: '审核中', paid: '已打款', refused: '已拒绝' }
+
+/**
+ * The user's movements of one balance, pending and available, newest first; each says which it is,
+ * and a withdrawal's own movement says where the withdrawal stands.
+ */
 export async function balanceRecords(db: Kysely<Database>, userId: number, balance: AvailableKind, page: number, size: number, zone: string): Promise<Page<BalanceRecord>> {
-  const q = db.selectFrom('balance_records').where('user_id', '=', userId).where('balance', 'in', [balance, pendingOf(balance)])
+  const q = db.selectFrom('balance_records').where('balance_records.user_id', '=', userId).where('balance_records.balance', 'in', [balance, pendingOf(balance)])
   const { limit, offset } = pageWindow(page, size)
   const [rows, count] = await Promise.all([
-    q.select(['id', 'describe', 'created_at', 'type', 'money_fen', 'balance']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    q.leftJoin('withdrawals', (j) => j.onRef('withdrawals.id', '=', 'balance_records.withdrawal_id').on('balance_records.type', '=', 2))
+      .select(['balance_records.id', 'balance_records.describe', 'balance_records.created_at', 'balance_records.type', 'balance_records.money_fen', 'balance_records.balance',
+        'withdrawals.status as w_status', 'withdrawals.reason as w_reason'])
+      .orderBy('balance_records.id', 'desc').limit(limit).offset(offset).execute(),
     q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ])
   return pageOf(rows.map((r) => {
@@ -20,6 +28,7 @@ export async function balanceRecords(db: Kysely<Database>, userId: number, balan
     return {
       id: r.id, describe: r.describe, created_at: shownTime(r.created_at, zone), type: num(r.type), money: yuan(r.money_fen),
       state: pending ? 'pending' as const : 'available' as const, state_name: pending ? '待结算' : '可提现',
+      ...(r.w_status ? { withdrawal: { state: WITHDRAWAL_STATES[r.w_status] ?? '审核中', reason: r.w_status === 'refused' ? (r.w_reason ?? '') : '' } } : {}),
     }
   }), num(count.n), page, size)
 }

@@ -29,6 +29,7 @@ const jobPost = async (fields: object = {}) => ({
   wages: '8000元/月', desc: '招切配', imgs: [], top_days: 0, ...fields,
 })
 const save = (token: string, body: object) => t.post('/api/position/add', body, token)
+const quote = async (token: string, id: number, top_days: number) => (await t.post('/api/position/quote', { id, top_days }, token)).data
 const list = (body: object) => t.post('/api/position/lists', { page: 1, size: 10, ...body })
 const pendingOf = async (postId: number) => t.app.db.selectFrom('payments').select(['id', 'amount_fen'])
   .where('purpose', '=', 'post').where('ref_id', '=', postId).where('status', '=', 'pending').execute()
@@ -53,13 +54,16 @@ describe('publishing and promotion', () => {
   it('keeps a paid post unpublished until its payment, replaces the pending payment on a re-save and applies a payment once', async () => {
     await admin('set-posting-fee', '5')
     const a = await t.makeUser()
+    expect(await quote(a.token, 0, 3)).toEqual({ fee: 5, top: 12, total: 17 })
     const first = await save(a.token, servicePost({ desc: '冷柜ZQX', top_days: 3 }))
     expect(first.data.payment.package).toMatch(/^prepay_id=/)
+    expect(first.data.payment).toMatchObject({ amount_fen: 1700, description: '信息发布' })
     const id = first.data.id
     expect((await list({ type: 5, kw: 'ZQX' })).data.total).toBe(0)
     expect((await t.post('/api/position/lists/user', { page: 1, size: 10, type: 1 }, a.token)).data.data).toMatchObject([{ id, state: 'unpaid' }])
 
     // Saved again unpaid: one pending payment of fee and promotion, the old one is void.
+    expect(await quote(a.token, id, 3)).toEqual({ fee: 5, top: 12, total: 17 })
     const again = await save(a.token, servicePost({ id, desc: '冷柜ZQX 九成新', top_days: 3 }))
     expect(await pendingOf(id)).toEqual([{ id: expect.any(Number), amount_fen: 1700 }])
     // money for the replaced pay sheet goes back
@@ -70,8 +74,13 @@ describe('publishing and promotion', () => {
     expect((await pay(again)).code).toBe(200)
     expect((await t.app.db.selectFrom('posts').select('top_until').where('id', '=', id).executeTakeFirstOrThrow()).top_until).toBe(top)
     expect(new Date(top!).getTime() - Date.now()).toBeGreaterThan(3 * 86_400_000 - 60_000)
+    expect((await t.post('/api/position/lists/user', {}, a.token)).data.data).toMatchObject([{ id, state: 'published', is_top: true, top_end: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) }])
 
     // An edit never pays the fee again; new promotion days are charged and extend the running promotion.
+    expect(await quote(a.token, id, 1)).toEqual({ fee: 0, top: 5, total: 5 })
+    expect(await quote(a.token, id, 0)).toEqual({ fee: 0, top: 0, total: 0 })
+    expect((await t.post('/api/position/quote', { id, top_days: 2 }, a.token)).msg).toBe('请重新选择置顶天数')
+    expect((await t.post('/api/position/quote', { id, top_days: 1 }, (await t.makeUser()).token)).code).toBe(404)
     const edit = await save(a.token, { ...servicePost({ id, desc: '冷柜ZQX 九成新', top_days: 1 }) })
     expect(await pendingOf(id)).toEqual([{ id: expect.any(Number), amount_fen: 500 }])
     await pay(edit)
@@ -151,7 +160,7 @@ describe('publishing and promotion', () => {
 })
 
 describe('whose post it is', () => {
-  it('lets nobody but the owner edit, delete or open in "edit" mode, and a hidden post leaves lists and detail', async () => {
+  it('lets nobody but the owner edit, delete or open in "edit" mode, and a hidden post leaves lists and detail but its owner sees it hidden', async () => {
     const { owner, id } = await published({ desc: 'MINE1' })
     const other = await t.makeUser({ is_vip: 1, vip_end: '2999-01-01' })
     expect(await save(other.token, servicePost({ id, desc: '改了' }))).toMatchObject({ code: 404 })
@@ -163,7 +172,7 @@ describe('whose post it is', () => {
     expect(await admin('hide-post', String(id))).toBe(`post ${id} hidden`)
     expect((await list({ type: 5, kw: 'MINE1' })).data.total).toBe(0)
     expect(await t.post('/api/position/detail', { id }, other.token)).toMatchObject({ code: 404 })
-    expect((await t.post('/api/position/lists/user', {}, owner.token)).data.total).toBe(0)
+    expect((await t.post('/api/position/lists/user', {}, owner.token)).data.data).toMatchObject([{ id, state: 'hidden', top_end: '' }])
     await admin('show-post', String(id))
     expect((await t.post('/api/position/detail', { id }, other.token)).code).toBe(200)
 
@@ -271,6 +280,7 @@ describe('operator settings', () => {
     await admin('set-posting-fee', '4.5')
     expect((await t.post('/api/position/sendMoney')).data).toEqual({ money: 4.5 })
     expect((await t.post('/api/top/days')).data).toEqual([{ days: 1, money: 5 }, { days: 3, money: 12 }, { days: 7, money: 25 }])
+    expect((await t.post('/api/user/vip/offer')).data).toEqual({ free_views: 5, share_views_per_day: 5, membership: { price: 30, days: 30 } })
     for (const args of [['set-posting-fee', '-1'], ['set-posting-fee', '1e3'], ['set-top-days', '3:12,3:10'], ['set-top-days', '0:5'], ['set-membership', '30', '0']]) {
       await expect(admin(args[0]!, ...args.slice(1))).rejects.toThrow()
     }

@@ -6,8 +6,9 @@ import { pageOf, pageWindow } from '../core/paging'
 import { dialectOf } from '../db/ddl'
 import { nowIso, num } from '../db/values'
 import { likePattern } from '../packages/queries'
-import { postListItem, postRecord, type PostRow } from './records'
+import { isPromoted, postListItem, postRecord, type PostRow } from './records'
 import { timeWordsUntil } from './time-words'
+import { shownTime } from '../core/time'
 
 /** Records one share; the referrer id is kept as given (it need not be a current user). */
 export async function recordShare(db: Kysely<Database>, share: { userId: number | null; pid: number | null }): Promise<void> {
@@ -76,14 +77,19 @@ export async function postListPage(db: Kysely<Database>, f: PostFilter, now = ne
 }
 
 /** Every post of a user that is still there, published or not, newest first. */
-export async function listUserPosts(db: Kysely<Database>, userId: number, page: number, size: number, now = new Date()): Promise<Page<PostRecord>> {
-  const q = db.selectFrom('posts').where('user_id', '=', userId).where('deleted', '=', 0).where('hidden', '=', 0)
+export async function listUserPosts(db: Kysely<Database>, userId: number, page: number, size: number, zone: string, now = new Date()): Promise<Page<PostRecord>> {
+  // The owner also sees what the operator hid, so a post never vanishes without a word.
+  const q = db.selectFrom('posts').where('user_id', '=', userId).where('deleted', '=', 0)
   const { limit, offset } = pageWindow(page, size)
   const [rows, count] = await Promise.all([
     q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
     q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ])
-  return pageOf(rows.map((r) => postRecord(r, now)), num(count.n), page, size)
+  return pageOf(rows.map((r) => ({
+    ...postRecord(r, now),
+    ...(num(r.hidden) === 1 ? { state: 'hidden' as const } : {}),
+    top_end: isPromoted(r, now) ? shownTime(r.top_until!, zone) : '',
+  })), num(count.n), page, size)
 }
 
 /** Hides a post from everyone, or shows it again (operator); false when there is no such post. */

@@ -7,11 +7,11 @@ import type { Page } from '../../../contract/envelope'
 import { refuse } from '../core/errors'
 import { pageFields } from '../core/paging'
 import { imageUrl, int, list, multiline, nullable, obj, oneOf, optional, referralId, referralText, str } from '../core/schema'
-import type { JobCategories, PostingFee, PostListItem, TopOption } from '../../../contract/posts'
-import { postingFeeFen, topPrices } from './config'
-import { buyMembership, creditShare, readPost } from './metering'
+import type { JobCategories, PostingFee, PostListItem, PostQuote, TopOption, ViewOffer } from '../../../contract/posts'
+import { membershipPrice, postingFeeFen, topPrices } from './config'
+import { FREE_VIEWS, SHARE_VIEWS_PER_DAY, buyMembership, creditShare, readPost } from './metering'
 import { jobCategories, listUserPosts, postListPage, recordShare } from './queries'
-import { deletePost, savePost } from './saving'
+import { deletePost, quotePost, savePost } from './saving'
 
 const shareBody = obj({
   show_type: optional(referralText()),
@@ -35,6 +35,10 @@ const addBody = obj({
   wages: optional(nullable(str({ maxLength: 20, description: '工资待遇' }))),
   desc: multiline({ maxLength: 500, description: '描述' }),
   imgs: optional(nullable(list(imageUrl({ description: '图片' }), { maxItems: 9, description: '图片' }))),
+  top_days: optional(int({ minimum: 0, maximum: 3650, default: 0, description: '置顶天数' })),
+})
+const quoteBody = obj({
+  id: optional(int({ minimum: 0, default: 0 })),
   top_days: optional(int({ minimum: 0, maximum: 3650, default: 0, description: '置顶天数' })),
 })
 const yuanOf = (fen: number) => fen / 100
@@ -65,7 +69,7 @@ const posts: FastifyPluginAsync = async (app) => {
   })
 
   endpoint(app, '/api/position/lists/user', { body: obj({ ...pageFields }), access: 'user' }, async (req) =>
-    ok(await listUserPosts(app.db, req.userId, req.body.page ?? 1, req.body.size ?? 10)))
+    ok(await listUserPosts(app.db, req.userId, req.body.page ?? 1, req.body.size ?? 10, app.settings.timeZone)))
 
   endpoint(app, '/api/position/category', {}, async (_req, reply) => {
     answerHeldJson(reply)
@@ -85,11 +89,19 @@ const posts: FastifyPluginAsync = async (app) => {
     return ok(null, '删除成功')
   })
 
+  endpoint(app, '/api/position/quote', { body: quoteBody, access: 'user' }, async (req) => {
+    const { feeFen, topFen } = await quotePost(app.db, req.userId, { id: req.body.id ?? 0, top_days: req.body.top_days ?? 0 })
+    return ok<PostQuote>({ fee: yuanOf(feeFen), top: yuanOf(topFen), total: yuanOf(feeFen + topFen) })
+  })
   endpoint(app, '/api/position/sendMoney', {}, async () => ok<PostingFee>({ money: yuanOf(await postingFeeFen(app.db)) }))
 
   endpoint(app, '/api/top/days', {}, async () =>
     ok<TopOption[]>((await topPrices(app.db)).map((o) => ({ days: o.days, money: yuanOf(o.fen) }))))
 
+  endpoint(app, '/api/user/vip/offer', {}, async () => {
+    const price = await membershipPrice(app.db)
+    return ok<ViewOffer>({ free_views: FREE_VIEWS, share_views_per_day: SHARE_VIEWS_PER_DAY, membership: price ? { price: yuanOf(price.fen), days: price.days } : null })
+  })
   endpoint(app, '/api/user/vip/pay', { access: 'user' }, async (req) => ok(await buyMembership(app.db, app.providers.payment, req.userId)))
 }
 

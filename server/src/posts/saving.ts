@@ -58,12 +58,7 @@ function checkFields(p: PostInput): void {
 export async function savePost(db: Kysely<Database>, provider: PaymentProvider, userId: number, p: PostInput): Promise<PaymentDue & { id: number }> {
   checkFields(p)
   const positions = await positionsOf(db, p)
-  let topFen = 0
-  if (p.top_days) {
-    const option = (await topPrices(db)).find((o) => o.days === p.top_days)
-    if (!option) refuse(422, '请重新选择置顶天数')
-    topFen = option.fen
-  }
+  const topFen = await topFenOf(db, p.top_days)
   const feeFen = await postingFeeFen(db)
   const fields = {
     type: p.type,
@@ -121,6 +116,29 @@ export async function savePost(db: Kysely<Database>, provider: PaymentProvider, 
     await cancelPendingPayment(db, provider, due.paymentId)
     throw err
   }
+}
+
+/** The price of `days` promotion days in fen (0: none chosen); a choice no longer offered is refused. */
+async function topFenOf(db: Kysely<Database>, days: number): Promise<number> {
+  if (!days) return 0
+  const option = (await topPrices(db)).find((o) => o.days === days)
+  if (!option) refuse(422, '请重新选择置顶天数')
+  return option.fen
+}
+
+/**
+ * What saving the caller's post with these promotion days would charge, by the rules `savePost`
+ * applies: the posting fee while the post was never paid for, plus the promotion's price.
+ */
+export async function quotePost(db: Kysely<Database>, userId: number, q: { id: number; top_days: number }): Promise<{ feeFen: number; topFen: number }> {
+  const topFen = await topFenOf(db, q.top_days)
+  let settled = false
+  if (q.id) {
+    const row = await livePost(db, q.id, false)
+    if (!row || row.user_id !== userId) refuse(404, '信息不存在')
+    settled = num(row.fee_settled) === 1
+  }
+  return { feeFen: settled ? 0 : await postingFeeFen(db), topFen }
 }
 
 /** The end of a promotion of `days` more days: a running one is extended, otherwise it starts now. */

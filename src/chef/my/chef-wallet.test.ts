@@ -24,8 +24,8 @@ describe('the chef wallet', () => {
     expect(w.find('.balance-value').text()).toBe('120.00')
     expect(w.find('.balance-label').text()).toBe('可提现')
     expect(w.find('.pending').text()).toBe('待结算¥88.00')
-    expect(w.findAll('.record .money').map((m) => m.text())).toEqual(['-¥30.00', '+¥150.00'])
-    expect(w.findAll('.record .state').map((m) => m.text())).toEqual(['可提现', '待结算'])
+    expect(w.findAll('.balance-record .money').map((m) => m.text())).toEqual(['-¥30.00', '+¥150.00'])
+    expect(w.findAll('.balance-record .kind').map((m) => m.text())).toEqual(['可提现', '待结算'])
   })
 
   it('shows money owed after a refund as 待补扣 and offers no withdrawal', async () => {

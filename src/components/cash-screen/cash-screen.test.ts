@@ -40,7 +40,7 @@ describe('the chef withdrawal screen', () => {
     useStore().setUser({ chef_money: '80.00', com_money: '9.00' })
     const page = await mountPage(ChefCash)
     const w = page.wrapper
-    expect(w.find('input[aria-label="提现金额"]').attributes('placeholder')).toBe('可提现金额80.00')
+    expect(w.find('.available').text()).toBe('可提现金额 ¥80.00')
     await w.find('[role="radio"]:nth-child(2)').trigger('click')
     await w.find('input[aria-label="银行名称"]').setValue('招商银行')
     await w.find('[role="radio"]:nth-child(1)').trigger('click')

@@ -71,12 +71,19 @@ describe('img-add', () => {
     expect(w.find('.add').exists()).toBe(false)
   })
 
-  it('single mode: one tile and no add tile; deleting reports the empty text; a tile tap previews', async () => {
+  it('single mode: one tile and no add tile; a tile tap previews; deleting asks first, then reports the empty text', async () => {
     const w = mount(ImgAdd, { props: { value: '/uploads/one.png' } })
     expect(w.find('.add').exists()).toBe(false)
     await w.find('.tile img').trigger('click')
     expect(h().record.previews).toEqual([{ urls: ['/uploads/one.png'], current: '/uploads/one.png' }])
+    h().script.confirm = false
     await w.find('[aria-label="删除图片"]').trigger('click')
+    await flushPromises()
+    expect(w.emitted('update:value')).toBeUndefined()
+    h().script.confirm = true
+    await w.find('[aria-label="删除图片"]').trigger('click')
+    await flushPromises()
+    expect(h().record.confirms.map((c) => c.content)).toEqual(['确定删除这张图片吗？', '确定删除这张图片吗？'])
     expect(w.emitted('update:value')).toEqual([['']])
     expect(w.find('.add').exists()).toBe(true)
     expect(h().record.previews).toHaveLength(1)

@@ -1,10 +1,10 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef, watch } from 'vue'
 import { host } from '@/host'
 import { post } from '@/common/request'
 import { paymeny, toBack, toast } from '@/common/helper'
 import { chooseLocation } from '@/common/functions'
 import { checkSend } from '@/common/validators/posts'
-import type { PaymentDue, PostForm, PostingFee, PostRecord, TopOption } from '@contract/posts'
+import type { PaymentDue, PostForm, PostQuote, PostRecord, TopOption } from '@contract/posts'
 
 /** What a post form holds: the record it sends, with the list-only fields of a loaded post riding along. */
 export type PostDraft = PostForm & Partial<Omit<PostRecord, keyof PostForm>>
@@ -21,17 +21,21 @@ function emptyForm(wages: boolean): PostDraft {
 export function usePostForm(opts: { wages: boolean }) {
   const form = reactive<PostDraft>(emptyForm(opts.wages))
   const topList = shallowRef<TopOption[]>([])
-  const sendMoney = ref(0)
+  /** What saving now would charge, as the backend counts it; null until it has answered. */
+  const quote = shallowRef<PostQuote | null>(null)
   const saving = ref(false)
+  let quoteAsked = 0
 
   function loadTopList() {
     post<TopOption[]>('/api/top/days').then((res) => (topList.value = res.data ?? []), () => {})
   }
 
-  function loadFee() {
-    post<PostingFee>('/api/position/sendMoney').then(
+  /** Asks the backend what the save would charge; only the answer to the latest question counts. */
+  function loadQuote() {
+    const asked = ++quoteAsked
+    post<PostQuote>('/api/position/quote', { id: form.id, top_days: form.top_days ?? 0 }).then(
       (res) => {
-        if (res.data?.money) sendMoney.value = Number(res.data.money)
+        if (asked === quoteAsked) quote.value = res.data ?? null
       },
       () => {},
     )
@@ -50,11 +54,12 @@ export function usePostForm(opts: { wages: boolean }) {
     }
   }
 
-  /** Opening: the promotion options, then the post to edit or, for a new post, the fee. */
+  /** Opening: the promotion options, then the post to edit, and what saving it would charge. */
   function open(id: string | undefined) {
     loadTopList()
-    if (id) void loadPost(Number(id))
-    else loadFee()
+    if (id) void loadPost(Number(id)).then(loadQuote)
+    else loadQuote()
+    watch(() => [form.top_days, form.id], loadQuote)
   }
 
   async function locate() {
@@ -95,7 +100,7 @@ export function usePostForm(opts: { wages: boolean }) {
     }
   }
 
-  return { form, topList, sendMoney, open, locate, fillPhone, submit }
+  return { form, topList, quote, open, locate, fillPhone, submit }
 }
 
 export type PostFormState = ReturnType<typeof usePostForm>

@@ -182,7 +182,7 @@ export function memoryHost(options: MemoryOptions = {}) {
       dial: (p) => record.dials.push(p),
       copy: async (t) => void record.copies.push(t),
     },
-    share: { share: async (c) => void record.shares.push(c) },
+    share: { share: async (c) => void record.shares.push(c), link: (c) => 'https://app.test/#' + c.path },
     system: {
       platform: () => options.platform ?? 'web',
       versionCode: () => options.versionCode ?? 100,

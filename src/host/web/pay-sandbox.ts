@@ -27,6 +27,7 @@ const Sheet = defineComponent({
   props: {
     prepayId: { type: String, required: true },
     amount: { type: String as PropType<string | undefined>, default: undefined },
+    description: { type: String as PropType<string | undefined>, default: undefined },
   },
   emits: { done: (_: boolean) => true },
   setup(props, { emit, expose }) {
@@ -53,7 +54,8 @@ const Sheet = defineComponent({
       h('div', { style: 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center', onClick: (e: MouseEvent) => e.target === e.currentTarget && cancel() }, [
         h('div', { role: 'dialog', 'aria-label': '沙箱支付', style: 'width:100%;max-width:480px;background:#fff;border-radius:14px 14px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;text-align:center;color:#333' }, [
           h('div', { style: 'font-size:15px;color:#666' }, '沙箱支付（测试环境，不产生真实扣款）'),
-          props.amount ? h('div', { style: 'font-size:30px;font-weight:600;margin:14px 0 4px' }, '¥' + props.amount) : null,
+          props.description ? h('div', { style: 'font-size:15px;margin-top:14px' }, props.description) : null,
+          props.amount ? h('div', { 'data-amount': '', style: 'font-size:30px;font-weight:600;margin:8px 0 4px' }, '¥' + props.amount) : null,
           error.value ? h('div', { style: 'color:#ff3c32;font-size:13px;margin-top:8px' }, error.value) : null,
           h('button', { type: 'button', disabled: busy.value, style: btn + 'background:#07c160;color:#fff;margin-top:18px', onClick: pay }, busy.value ? '处理中...' : '确认支付'),
           h('button', { type: 'button', disabled: busy.value, style: btn + 'background:#f2f2f2;color:#333', onClick: cancel }, '取消'),
@@ -63,9 +65,10 @@ const Sheet = defineComponent({
 })
 
 /** The sandbox payment sheet: resolves when the sandbox confirmed the payment, rejects on cancel. */
-export async function sandboxPay(params: PayParams, amount?: string): Promise<unknown> {
+export async function sandboxPay(params: PayParams): Promise<unknown> {
   const prepayId = params.package.startsWith(PREFIX) ? params.package.slice(PREFIX.length) : params.package
-  const paid = await mountOverlay<boolean>(Sheet, { prepayId, amount })
+  const amount = typeof params.amount_fen === 'number' && params.amount_fen > 0 ? (params.amount_fen / 100).toFixed(2) : undefined
+  const paid = await mountOverlay<boolean>(Sheet, { prepayId, amount, description: params.description })
   if (!paid) throw { errMsg: 'requestPayment:fail cancel' }
   return { errMsg: 'requestPayment:ok' }
 }

@@ -39,7 +39,7 @@ export const webPay: Host['pay'] = {
     }
     if (params.package.startsWith('prepay_id=sandbox_')) {
       const { sandboxPay } = await import('./pay-sandbox')
-      return sandboxPay(params, params.amount_fen ? (params.amount_fen / 100).toFixed(2) : undefined)
+      return sandboxPay(params)
     }
     throw { errMsg: 'requestPayment:fail unsupported' }
   },

@@ -8,6 +8,7 @@ export function shareLink(card: ShareCard): string {
 }
 
 export const webShare: Host['share'] = {
+  link: shareLink,
   async share(card) {
     const url = shareLink(card)
     if (navigator.share) {

@@ -16,7 +16,10 @@ function listHost() {
   return installHost(memoryHost({
     http: routesScript({
       '/api/position/lists': (b) => ({ data: [post(Number(b.page), { type: b.type })], current_page: b.page, last_page: 2, per_page: 10, total: 2 }),
-      '/api/position/lists/user': () => ({ data: [post(5, { state: 'unpaid' })], current_page: 1, last_page: 1, per_page: 10, total: 1 }),
+      '/api/position/lists/user': () => ({
+        data: [post(5, { state: 'unpaid' }), post(4, { state: 'published', is_top: true, top_end: '2026-12-28 09:30' }), post(3, { state: 'hidden' }), post(2, { state: 'published' })],
+        current_page: 1, last_page: 1, per_page: 10, total: 4,
+      }),
     }),
   }))
 }
@@ -43,6 +46,9 @@ describe('job post list', () => {
     useStore().hasLogin = true
     await page.wrapper.find('.post-item').trigger('click')
     expect(h.record.navigations).toEqual([{ op: 'push', url: '/pages/login' }, { op: 'push', url: '/pages/index/release-detail?action=show&id=1' }])
+    // a post of the list's own type is published from here
+    await page.wrapper.find('.fixed-add').trigger('click')
+    expect(h.record.navigations.at(-1)).toEqual({ op: 'push', url: '/pages/index/send-zhaopin?type=3' })
   })
 })
 
@@ -63,12 +69,16 @@ describe('service post list', () => {
 })
 
 describe('my posts', () => {
-  it('shows a post awaiting payment as such and opens it in "edit" mode', async () => {
+  it('shows where each post stands, opens one in "edit" mode and pays an unpaid one from its form', async () => {
     const h = listHost()
     const page = await mountPage(Release)
     expect(bodies(h)).toEqual([{ page: 1, size: 10, type: 1 }])
-    expect(page.wrapper.find('.post-item .state').text()).toBe('待支付')
-    await page.wrapper.find('.post-item').trigger('click')
-    expect(h.record.navigations).toEqual([{ op: 'push', url: '/pages/index/release-detail?action=edit&id=5' }])
+    expect(page.wrapper.findAll('.post-item .state').map((s) => s.text())).toEqual(['待支付', '置顶中 · 至12-28 09:30', '已隐藏', '已发布'])
+    expect(page.wrapper.findAll('.post-item .pay')).toHaveLength(1)
+    await page.wrapper.find('.post-item .open').trigger('click')
+    await page.wrapper.find('.post-item .pay').trigger('click')
+    await page.wrapper.findAll('.post-item .open')[2]!.trigger('click')
+    expect(h.record.navigations.map((n) => n.url)).toEqual(['/pages/index/release-detail?action=edit&id=5', expect.stringMatching(/^\/pages\/index\/send-zhaopin2?\?id=5/)])
+    expect(h.record.toasts.map((t) => t.title)).toEqual(['该信息已被平台隐藏，如有疑问请联系客服'])
   })
 })

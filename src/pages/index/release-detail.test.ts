@@ -11,7 +11,7 @@ const record = (type: number) => ({
 })
 const payment = { timestamp: '1', nonceStr: 'n', package: 'prepay_id=sandbox_1', signType: 'RSA', paySign: 's' }
 
-function detailHost(type: number, opts: { limited?: boolean } = {}) {
+function detailHost(type: number, opts: { limited?: boolean; onSale?: boolean } = {}) {
   let limited = opts.limited ?? false
   const h = installHost(memoryHost({
     storage: { token: 't' },
@@ -19,6 +19,7 @@ function detailHost(type: number, opts: { limited?: boolean } = {}) {
       '/api/position/detail': () => (limited ? envelope(null, 403, '查看次数已用完') : record(type)),
       '/api/position/delete': () => null,
       '/api/user/vip/pay': () => ({ payment }),
+      '/api/user/vip/offer': () => ({ free_views: 5, share_views_per_day: 5, membership: opts.onSale === false ? null : { price: 30, days: 30 } }),
       '/api/user/info': () => ({ id: 3, is_vip: 1, vip_end: '2027-01-24' }),
     }),
   }))
@@ -82,15 +83,25 @@ describe('post detail', () => {
     const h = detailHost(5, { limited: true })
     h.script.confirm = false
     const page = await mountPage(Detail, { id: '7' })
+    // It says what happened, the share rule and the membership's price and length.
     expect(h.record.confirms).toEqual([{
-      content: '免费查看五次，转发一次餐饮群，可以查看一次，每天可转发五次，也可以直接点击充值会员', confirmText: '充值会员', cancelText: '取消', confirmColor: '#FECE01',
+      title: '免费查看次数已用完',
+      content: '您的5次免费查看已用完。分享信息到群，每分享一次可多看一次（每天最多5次）。开通会员¥30.00，30天内不限次查看。',
+      confirmText: '开通会员', cancelText: '取消', confirmColor: '#333333',
     }])
     expect(h.record.toasts).toEqual([])
     expect(h.record.navigations).toEqual([{ op: 'pop', delta: 1 }])
-    expect(page.wrapper.find('.title').text()).toBe('')
+    expect(page.wrapper.find('.title').exists()).toBe(false)
   })
 
-  it('offers a membership when the views are used up: "充值会员" pays, refreshes the user and shows the post', async () => {
+  it('without a membership on sale, the view-limit dialog offers none', async () => {
+    const h = detailHost(5, { limited: true, onSale: false })
+    await mountPage(Detail, { id: '7' })
+    expect(h.record.confirms[0]).toMatchObject({ content: '您的5次免费查看已用完。分享信息到群，每分享一次可多看一次（每天最多5次）。', confirmText: '知道了' })
+    expect(calls(h, '/api/user/vip/pay')).toEqual([])
+  })
+
+  it('offers a membership when the views are used up: "开通会员" pays, refreshes the user and shows the post', async () => {
     const h = detailHost(5, { limited: true })
     const page = await mountPage(Detail, { id: '7' })
     expect(h.record.payments).toHaveLength(1)

@@ -12,7 +12,12 @@ function formHost(add: () => unknown = () => ({ id: 1 })) {
   return installHost(memoryHost({
     http: routesScript({
       '/api/top/days': () => [{ days: 1, money: 5 }, { days: 3, money: 12 }],
-      '/api/position/sendMoney': () => ({ money: 5 }),
+      // An unpaid new post owes the fee; the loaded post 9 was paid for once.
+      '/api/position/quote': (b) => {
+        const fee = b.id === 9 ? 0 : 5
+        const top = ({ 1: 5, 3: 12 } as Record<number, number>)[Number(b.top_days)] ?? 0
+        return { fee, top, total: fee + top }
+      },
       '/api/position/category': () => ({ front: [{ id: 1, name: '服务员' }], after: [{ id: 12, name: '切配' }] }),
       '/api/position/detail': () => ({ ...loaded, top_days: 3 }),
       '/api/position/add': add,
@@ -33,6 +38,10 @@ describe('job form', () => {
     const labels = page.wrapper.findAll('.label').map((l) => l.text())
     expect(labels.slice(0, 5)).toEqual(['求职岗位', '现居地址', '联系称呼', '联系电话', '工资待遇'])
     expect(page.wrapper.find('.fixed-btn').text()).toBe('发布信息（支付5元）')
+    // The button follows the backend's total for the promotion chosen.
+    await page.wrapper.findAll('.option')[1]!.trigger('click')
+    await flushPromises()
+    expect(page.wrapper.find('.fixed-btn').text()).toBe('发布信息（支付17元）')
     const form = formOf(page)
     Object.assign(form, { position_ids: [1], position_names: ['服务员'], address: '七宝' })
     await page.wrapper.find('.fixed-btn button').trigger('click')
@@ -44,11 +53,12 @@ describe('job form', () => {
     const h = formHost(() => ({ id: 9, payment }))
     h.script.pay = async () => { throw { errMsg: 'requestPayment:fail cancel' } }
     const page = await mountPage(SendZhaopin, { type: '4', id: '9' })
-    expect(sent(h, '/api/position/sendMoney')).toEqual([])
     expect(page.wrapper.find('.fixed-btn').text()).toBe('发布信息')
     expect(page.wrapper.find('.row .value').text()).toBe('切配')
     expect(page.wrapper.find('.option.on').exists()).toBe(false)
     await page.wrapper.findAll('.option')[1]!.trigger('click')
+    await flushPromises()
+    expect(page.wrapper.find('.fixed-btn').text()).toBe('发布信息（支付12元）')
     await page.wrapper.find('.fixed-btn button').trigger('click')
     await flushPromises()
     expect(sent(h, '/api/position/add')).toEqual([expect.objectContaining({ id: 9, type: 4, position_ids: [12], top_days: 3, desc: '顶班' })])

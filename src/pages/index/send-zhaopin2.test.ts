@@ -7,7 +7,7 @@ import SendZhaopin2 from './send-zhaopin2.vue'
 
 function formHost() {
   return installHost(memoryHost({
-    http: routesScript({ '/api/top/days': () => [], '/api/position/sendMoney': () => ({ money: 0 }), '/api/position/add': () => ({ id: 1 }) }),
+    http: routesScript({ '/api/top/days': () => [], '/api/position/quote': () => ({ fee: 0, top: 0, total: 0 }), '/api/position/add': () => ({ id: 1 }) }),
   }))
 }
 const formOf = (page: { vm: unknown }) => (page.vm as { vm: { form: Record<string, unknown> } }).vm.form

@@ -14,13 +14,26 @@ const page1 = {
 
 describe('partner information screen', () => {
   it('shows the commission balance and each share record with its end written out', async () => {
-    const h = installHost(memoryHost({ http: routesScript({ '/api/user/share/log': () => page1 }) }))
-    useStore().setUser({ com_money: '25.50', chef_money: '80.00' })
+    const h = installHost(memoryHost({ http: routesScript({
+      '/api/user/share/log': () => page1,
+      '/api/cash/lists/money': () => ({ data: [{ id: 3, describe: '提现申请', created_at: 'c', type: 2, money: '20.00', withdrawal: { state: '已拒绝', reason: '卡号有误' } }], current_page: 1, last_page: 1, per_page: 10, total: 1 }),
+    }) }))
+    useStore().setUser({ id: 12, com_money: '25.50', chef_money: '80.00' })
     const page = await mountPage(PartnerInfo)
     const w = page.wrapper
     expect(w.find('.balance-value').text()).toBe('25.50')
     expect(['.nickname', '.time', '.money'].map((c) => w.find(`.record ${c}`).text())).toEqual(['小李', '分佣超期：2027年02月03日 09:05', '10.03'])
     expect(h.record.http.find((c) => c.url.endsWith('/api/user/share/log'))!.body).toEqual({ page: 1, size: 10 })
+    // The commission's movements name each withdrawal's state.
+    await w.findAll('.tab')[1]!.trigger('click')
+    await flushPromises()
+    expect(h.record.http.find((c) => c.url.endsWith('/api/cash/lists/money'))!.body).toEqual({ page: 1, size: 10, tm_type: 1 })
+    expect(w.find('.balance-record .state').text()).toBe('已拒绝')
+    expect(w.find('.balance-record .reason').text()).toBe('原因：卡号有误')
+    // Inviting hands out the referral link, which is also shown to copy.
+    expect(w.find('.link').text()).toBe('https://app.test/#/pages/tabbar/index?show_type=share&pid=12')
+    await w.find('.invite-btn.main').trigger('click')
+    expect(h.record.shares).toEqual([{ title: expect.any(String), path: '/pages/tabbar/index?show_type=share&pid=12' }])
     await w.find('button.cash').trigger('click')
     expect(h.record.navigations).toEqual([{ op: 'push', url: '/pages/my/cash' }])
   })
@@ -49,7 +62,7 @@ describe('commission withdrawal screen', () => {
 
     store.setUser({ chef_money: '80.00', com_money: '12.30', is_chef: 1, is_partner: 1 })
     await flushPromises()
-    expect(w.find('input[aria-label="提现金额"]').attributes('placeholder')).toBe('可提现金额12.30')
+    expect(w.find('.available').text()).toBe('可提现金额 ¥12.30')
     await w.find('button.all').trigger('click')
     await w.find('[role="radio"]:nth-child(2)').trigger('click')
     for (const [field, value] of [['银行名称', '招商银行'], ['持卡人姓名', '王五'], ['银行卡号', '6225880000001234']]) {

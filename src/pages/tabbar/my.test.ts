@@ -64,6 +64,20 @@ describe('user-centre tab', () => {
     expect(h.record.navigations.map((n) => n.url)).toEqual(['/pages/my/info', '/pages/my/partner-info', '/pages/my/apply-chushi/chushi-info', '/pages/index/release', '/pages/my/switch'])
   })
 
+  it.each([
+    ['pending', 0, '审核中', '/pages/my/apply-chushi/chushi-info'],
+    ['rejected', 2, '审核失败', '/pages/my/apply-chushi/chushi-info'],
+    ['never sent', undefined, undefined, '/pages/my/apply-chushi/apply-chushi'],
+  ])('a %s chef application: its note on the row, and the tap opens the application as sent', async (_case, status, note, url) => {
+    const h = myHost(base, { chef: status === undefined ? null : { sh_status: status, sh_desc: '照片不清晰' }, partner: { sh_status: 0 } })
+    const page = await mountPage(My)
+    const row = entry(page, '申请成为厨师')
+    expect(row.find('.entry-note').exists() ? row.find('.entry-note').text() : undefined).toBe(note)
+    expect(entry(page, '申请成为合伙人').find('.entry-note').text()).toBe('审核中')
+    await row.trigger('click')
+    expect(h.record.navigations.map((n) => n.url)).toEqual([url])
+  })
+
   it('a rejected chef application reads "审核失败" until the user becomes a chef, and then is no longer fetched', async () => {
     const h = myHost(base, { chef: { sh_status: 2 }, partner: { sh_status: 1 } })
     const page = await mountPage(My)

@@ -7,7 +7,7 @@ import ChushiInfo from './chushi-info.vue'
 
 describe('the chef profile view', () => {
   it.each([
-    [0, 1, '审核中', false, true, true],
+    [0, 1, '审核中', false, false, true],
     [1, 1, '审核通过', false, false, true],
     [2, 2, '审核失败', true, true, false],
     [7, 1, '', false, true, true],
