@@ -221,16 +221,23 @@ export interface OrderPaymentRecord {
   out_trade_no: string
   purpose: string
   amount: string
-  /** the provider's state as recorded: 'open' | 'paid' | 'closed' | 'refunded' | … */
+  /** our state: 'pending' | 'paid' | 'cancelled' | 'refunded' */
   state: string
+  /** what WeChat Pay last said of it (SUCCESS, NOTPAY, CLOSED, …); null in the sandbox or before any answer */
+  provider_state?: string | null
   created_at: string
   paid_at: string | null
 }
 export interface OrderRefundRecord {
   id: number
+  /** our refund number at the provider */
+  out_refund_no?: string
   amount: string
   reason: string
+  /** our state: 'pending' (to send), 'processing', 'succeeded', 'failed' (the operator's to retry) */
   state: string
+  /** what the provider last said of it */
+  provider_state?: string | null
   created_at: string
 }
 export interface OrderDetail extends OrderListRecord {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test-support'
 import { makeChef, orderAt } from '../orders/test-fixtures'
-import { nowIso } from '../db/values'
 import { contentCommands } from '../content/commands'
 import { settingsCommands } from './settings'
 import { consoleAs, type ConsoleClient } from './test-console'
@@ -91,7 +90,6 @@ describe('orders', () => {
     const chef = await makeChef(t, { name: '独一无二师傅' })
     const customer = await t.makeUser({ phone: '13900005555' })
     const id = await orderAt(t, chef.chefId, customer.id, 4, 12000)
-    await t.app.db.insertInto('payments').values({ user_id: customer.id, purpose: 'order', ref_id: id, amount_fen: 12000, status: 'paid', created_at: nowIso(), paid_at: nowIso() }).execute()
     for (const q of [String(id), '13900005555', '5555', '独一无二']) {
       expect(((await admin.call('orders', { q })).data.data as { id: number }[]).map((o) => o.id), q).toContain(id)
     }
@@ -99,10 +97,13 @@ describe('orders', () => {
     expect(detail).toMatchObject({ id, pay_price: '120.00', refundable: '120.00', payments: [{ amount: '120.00', state: 'paid' }] })
     expect(detail.history.map((h: { status: number }) => h.status)).toEqual([0, 1, 4])
 
-    expect((await admin.call('refund-order', { id, reason: '客户投诉', amount: '50' })).code).toBe(422)
-    expect((await admin.call('refund-order', { id, reason: '客户投诉', amount: '120' })).code).toBe(200)
+    // In part, then what is left; never more than was paid.
+    expect((await admin.call('refund-order', { id, reason: '客户投诉', amount: '50' })).code).toBe(200)
+    expect((await admin.call('order', { id })).data).toMatchObject({ status: 4, refundable: '70.00', refunds: [{ amount: '50.00', reason: '客户投诉' }] })
+    expect((await admin.call('refund-order', { id, reason: '再退', amount: '70.01' })).code).toBe(409)
+    expect((await admin.call('refund-order', { id, reason: '全部退还' })).code).toBe(200)
     const after = (await admin.call('order', { id })).data
-    expect(after).toMatchObject({ status: -1, refundable: '0.00', refunds: [{ amount: '120.00', reason: '客户投诉' }] })
+    expect(after).toMatchObject({ status: -1, refundable: '0.00', refunds: [{ amount: '50.00' }, { amount: '70.00', reason: '全部退还' }] })
   })
 })
 

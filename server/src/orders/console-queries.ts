@@ -3,6 +3,8 @@ import type { Database } from '../db/schema'
 import type { Page } from '../../../contract/envelope'
 import type { OrderDetail, OrderListRecord, OrderPaymentRecord, OrderRefundRecord, OrderStatusStep } from '../../../contract/admin'
 import { ORDER_STATUS_NAMES, type OrderStatus } from '../../../contract/orders'
+import { moneyTrailOf } from './payments'
+import { outTradeNo } from '../providers/payment'
 import { refuse } from '../core/errors'
 import { pageOf, pageWindow } from '../core/paging'
 import { num, yuan } from '../db/values'
@@ -60,9 +62,7 @@ export async function ordersPage(db: Kysely<Database>, f: { q?: string; status?:
 export async function orderDetail(db: Kysely<Database>, id: number): Promise<OrderDetail> {
   const o = await base(db).selectAll('orders').select(['users.phone as user_phone', 'chefs.name as chef_name']).where('orders.id', '=', id).executeTakeFirst()
   if (!o) refuse(404, `订单 ${id} 不存在`)
-  const payments = await db.selectFrom('payments').selectAll().where('purpose', '=', 'order').where('ref_id', '=', id).orderBy('id').execute()
-  const actions = await db.selectFrom('operator_actions').select(['action', 'args', 'operator_name', 'created_at', 'id'])
-    .where('target', '=', `order:${id}`).where('action', '=', 'refund-order').orderBy('id').execute()
+  const trail = await moneyTrailOf(db, 'order', id)
 
   // No status log is kept: the steps are read from the order's own times.
   const history: OrderStatusStep[] = [{ status: 0, status_name: statusName(0), at: o.created_at }]
@@ -71,14 +71,15 @@ export async function orderDetail(db: Kysely<Database>, id: number): Promise<Ord
   if (status > 1) history.push({ status, status_name: statusName(status), at: o.updated_at })
   if (status === -1) history.push({ status: -1, status_name: statusName(-1), at: o.cancelled_at ?? o.updated_at })
 
-  const paymentRecords: OrderPaymentRecord[] = payments.map((p) => ({
-    id: p.id, out_trade_no: String(p.id), purpose: p.purpose, amount: yuan(p.amount_fen), state: p.status, created_at: p.created_at, paid_at: p.paid_at,
+  const paymentRecords: OrderPaymentRecord[] = trail.map((p) => ({
+    id: p.id, out_trade_no: outTradeNo(p.id), purpose: 'order', amount: yuan(p.amount_fen), state: p.status, provider_state: p.provider_state,
+    created_at: p.created_at, paid_at: p.paid_at,
   }))
-  const refunds: OrderRefundRecord[] = payments.filter((p) => p.status === 'refunded').map((p) => {
-    const reason = actions.map((a) => JSON.parse(a.args) as { reason?: string }).at(-1)?.reason ?? ''
-    return { id: p.id, amount: yuan(p.amount_fen), reason, state: 'refunded', created_at: p.refunded_at ?? p.paid_at ?? p.created_at }
-  })
-  const refundable = [4, 5].includes(status) ? payments.filter((p) => p.status === 'paid').reduce((s, p) => s + num(p.amount_fen), 0) : 0
+  const refunds: OrderRefundRecord[] = trail.flatMap((p) => p.refunds.map((r) => ({
+    id: r.id, out_refund_no: r.out_refund_no, amount: yuan(r.amount_fen), reason: r.reason, state: r.state, provider_state: r.provider_state, created_at: r.created_at,
+  })))
+  // What the operator may still give back: the paid amount less every refund so far, on a served order.
+  const refundable = [4, 5].includes(status) ? Math.max(0, num(o.pay_price_fen) - num(o.refunded_fen)) : 0
   return {
     ...listRecord(o),
     address: [o.addr_province_name, o.addr_city_name, o.addr_region_name, o.addr_detail].filter(Boolean).join(' '),
