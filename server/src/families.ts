@@ -70,6 +70,7 @@ import { moneyCommands } from './money/commands'
 // Credits the chef's share when an order is completed, and takes an order's credits back when it is refunded.
 import './money/earnings'
 import './money/reversals'
+import './money/settlement'
 
 import type { PartnersTables } from './partners/tables'
 import * as partnersMigration from './partners/migration'

@@ -5,6 +5,7 @@ import { fenOf, yuan } from '../db/values'
 import { refundOrder } from './refund'
 import { overdueOrders, markServed } from './overdue'
 import { cancelPolicy, setCancelPolicy } from './cancel-policy'
+import { serviceNow } from './service-clock'
 
 const refundUsage = 'refund-order <order id> [<amount in yuan>] <reason>'
 
@@ -27,7 +28,8 @@ export const orderCommands: CommandGroup = {
       help: 'refund an order in part (yuan) or what is left of it; the same share of its earnings and commission is taken back',
       async run(db, args, settings) {
         const { id, fen, reason } = refundArgs(args)
-        const r = await asCommand(() => refundOrder(db, makeProviders(settings, () => db).payment, id, fen, reason))
+        const now = await serviceNow({ db, settings })
+        const r = await asCommand(() => refundOrder(db, makeProviders(settings, () => db).payment, id, fen, reason, now))
         const what = r.full ? 'refunded in full, the order is cancelled' : `¥${yuan(r.leftFen)} left`
         return `order #${r.id} refunded ¥${yuan(r.fen)} (¥${yuan(r.refundedFen)} in all, ${what}); its credits were taken back in proportion`
       },
@@ -35,8 +37,8 @@ export const orderCommands: CommandGroup = {
     'overdue-orders': {
       args: '',
       help: 'list the orders nobody started 24 hours after their service time (refund them or mark them served)',
-      async run(db) {
-        const rows = await overdueOrders(db)
+      async run(db, _args, settings) {
+        const rows = await overdueOrders(db, await serviceNow({ db, settings }))
         if (!rows.length) return 'no overdue orders'
         return rows.map((o) => `#${o.id}  status ${o.status}  chef ${o.chef_id}  customer ${o.user_id}  ${o.service_date} ${o.service_time}  ¥${o.pay_price}${o.refunded !== '0.00' ? ` (¥${o.refunded} refunded)` : ''}`).join('\n')
       },
@@ -44,9 +46,10 @@ export const orderCommands: CommandGroup = {
     'mark-served': {
       args: '<order id>',
       help: 'confirm that an overdue order was served: it is completed and credits the chef as pending',
-      async run(db, args) {
+      async run(db, args, settings) {
         const id = idArg(args[0], 'mark-served <order id>')
-        await asCommand(() => markServed(db, id))
+        const now = await serviceNow({ db, settings })
+        await asCommand(() => markServed(db, id, now))
         return `order #${id} marked served; its earnings wait for settlement`
       },
     },
