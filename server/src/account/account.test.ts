@@ -34,7 +34,7 @@ describe('an account from registration to a new password', () => {
     expect(token).toMatch(/^[\w-]{40,}$/)
     expect(userInfo).toEqual({
       id: expect.any(Number), nickname: `用户${phone.slice(-4)}`, avatar: '', phone,
-      is_vip: 0, vip_end: '', is_chef: 0, is_partner: 0, chef_money: '0.00', com_money: '0.00',
+      is_vip: 0, vip_end: '', is_chef: 0, is_partner: 0, chef_money: '0.00', com_money: '0.00', chef_pending: '0.00', com_pending: '0.00',
     })
     expect((await t.post('/api/user/info', {}, token)).data).toEqual(userInfo)
 

@@ -203,13 +203,16 @@ describe("the customer's cancel", () => {
     expect(zonedMoment(inDays(1), '18:00')).toBeGreaterThan(0)
   })
 
-  it('refunds in full an order the chef has not accepted, whatever the policy', async () => {
+  it('refunds in full an order the chef has not accepted, or that nobody served a day past its time, whatever the policy', async () => {
     await run(orderCommands, 'set-cancel-policy', '720', '0')
     const chef = await makeChef(t)
     const customer = await t.makeUser()
     const id = await orderAt(t, chef.chefId, customer.id, 1, 10000)
     expect((await t.post('/api/order/cancel/quote', { id }, customer.token)).data).toMatchObject({ refund: '100.00', full: 1, rule: '厨师尚未接单，全额退款' })
     expect((await t.post('/api/order/cancel', { id }, customer.token)).code).toBe(200)
+    const late = await orderAt(t, chef.chefId, customer.id, 2, 10000)
+    await t.app.db.updateTable('orders').set({ service_date: inDays(-2) }).where('id', '=', late).execute()
+    expect((await t.post('/api/order/cancel/quote', { id: late }, customer.token)).data).toMatchObject({ refund: '100.00', full: 1, rule: '厨师未按时服务，全额退款' })
     await run(orderCommands, 'set-cancel-policy', '0', '100')
   })
 })
