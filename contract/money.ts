@@ -11,9 +11,12 @@ export interface BalanceRecord {
   type: number
   /** Decimal yuan without sign. */
   money: string
-  /** Which part of the balance moved: 'pending' (待结算, not yet withdrawable) or 'available' (可提现). */
-  state: 'pending' | 'available'
-  /** 待结算 or 可提现 */
+  /**
+   * Which part of the balance moved: 'pending' (待结算, an order's money not yet withdrawable),
+   * 'settled' (已结算, such money once its order settled) or 'available' (可提现, the withdrawable part).
+   */
+  state: 'pending' | 'settled' | 'available'
+  /** 待结算, 已结算 or 可提现 */
   state_name: string
   /** On the movement a withdrawal made: where that withdrawal stands, and why it was refused. */
   withdrawal?: { state: WithdrawalState; reason: string }

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiData, DEMO_PASSWORD, newPhone, repoRoot, screenshot, smallControls, watchFailures, useJourney } from './support'
+import { apiData, DEMO_PASSWORD, newPhone, reachServiceDay, repoRoot, resetServiceClock, screenshot, smallControls, watchFailures, useJourney } from './support'
 
 const journey = useJourney()
 
@@ -84,13 +84,15 @@ test('a customer books a chef, pays, the chef serves the order and the evaluatio
   await expect.poll(() => page.getByText('演示厨师').count(), { timeout: 10_000 }).toBeGreaterThan(0)
   await screenshot(page, 'booking-orders-tab')
 
-  // The chef accepts, starts and completes the order with a photo.
+  // On the service day the chef accepts, starts and completes the order with a photo.
+  await reachServiceDay(journey.server.url, date)
   const chef = await apiData(journey.server.url, '/api/login/password', { phone: CHEF, password: DEMO_PASSWORD })
   const pending = await apiData(journey.server.url, '/api/order/chef/lists', { page: 1, size: 10, status: 1 }, chef.token)
   const orderId = pending.data[0].id
   await apiData(journey.server.url, '/api/order/chef/receiving', { id: orderId }, chef.token)
   await apiData(journey.server.url, '/api/order/chef/start', { id: orderId }, chef.token)
   await apiData(journey.server.url, '/api/order/chef/over', { id: orderId, yc_imgs: [await uploadPhoto(chef.token)] }, chef.token)
+  await resetServiceClock(journey.server.url)
 
   // The customer evaluates it from the orders tab.
   await tapText(page, '待评价')

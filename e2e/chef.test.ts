@@ -3,7 +3,7 @@ import { promisify } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiData, DEMO_PASSWORD, newPhone, repoRoot, screenshot, watchFailures, useJourney } from './support'
+import { apiData, DEMO_PASSWORD, newPhone, reachServiceDay, repoRoot, resetServiceClock, screenshot, watchFailures, useJourney } from './support'
 
 const journey = useJourney()
 const photo = fileURLToPath(new URL('./fixtures/avatar.png', import.meta.url))
@@ -218,6 +218,8 @@ test('a user applies, is approved, publishes a package, serves a paid order and 
   await orders.getByRole('button', { name: '接单' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect.poll(() => orders.locator('.tab.on .tab-name').textContent()).toBe('待服务')
+  // A service starts on its day: the sandbox clock goes there.
+  await reachServiceDay(url, inDays(3))
   await orders.getByRole('button', { name: '开始服务' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect.poll(() => orders.locator('.tab.on .tab-name').textContent()).toBe('服务中')
@@ -229,6 +231,7 @@ test('a user applies, is approved, publishes a package, serves a paid order and 
   await expect.poll(() => hash(page), { timeout: 10_000 }).toContain('#/chef/chef')
   await expect.poll(() => orders.locator('.tab.on .tab-name').textContent()).toBe('已完成')
   await expect.poll(() => orders.locator('.item').count(), { timeout: 10_000 }).toBe(1)
+  await resetServiceClock(url)
 
   // The wallet shows the credit (the order less the 10 % commission) and its movement.
   const paid = Number((await apiData(url, '/api/order/chef/detail', { id: booked.order_id }, me.token)).pay_price)

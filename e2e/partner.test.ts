@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, apiData, DEMO_PASSWORD, newPhone, repoRoot, screenshot, watchFailures, useJourney } from './support'
+import { api, apiData, DEMO_PASSWORD, newPhone, reachServiceDay, repoRoot, resetServiceClock, screenshot, watchFailures, useJourney } from './support'
 import { admin } from './support/admin'
 
 const journey = useJourney()
@@ -54,8 +54,11 @@ async function bookAndServe(customerToken: string): Promise<number> {
   const prepay = String(commit.payment.package).replace('prepay_id=', '')
   await apiData(url(), '/api/pay/sandbox/confirm', { prepay_id: prepay, result: 'paid' })
   const id = commit.order_id as number
+  // A service starts on its day: the sandbox clock goes there and back.
+  await reachServiceDay(url(), date)
   for (const step of ['receiving', 'start']) await apiData(url(), `/api/order/chef/${step}`, { id }, chef.token)
   await apiData(url(), '/api/order/chef/over', { id, yc_imgs: [await uploadPhoto(chef.token)] }, chef.token)
+  await resetServiceClock(url())
   return id
 }
 

@@ -1,6 +1,7 @@
 export { startServer, freePort, DEMO_PASSWORD, repoRoot, type RunningServer, type StartOptions } from './server'
 export { launchBrowser, newPhone, findChromium, CHROMIUM_FLAGS, PHONE, SHANGHAI } from './browser'
 export { api, apiData, type Envelope } from './api'
+export { reachServiceDay, resetServiceClock } from './service-clock'
 export { screenshot, watchFailures, outDir } from './screens'
 export { useJourney, type Journey } from './journey'
 export { watchScreens, screenFaults, smallControls } from './screen-checks'

@@ -79,6 +79,7 @@ import { moneyCommands } from './money/commands'
 // Credits the chef's share when an order is completed, and takes an order's credits back when it is refunded.
 import './money/earnings'
 import './money/reversals'
+import './money/settlement'
 
 import type {} from './partners/tables'
 import * as partnersMigration from './partners/migrations/061-partners'

@@ -5,6 +5,7 @@ import { payWithdrawalAction, refuseWithdrawalAction, setCommission } from './ac
 import { balanceName, pendingWithdrawals } from './withdrawals'
 import { setSettlementDays, sweepSettlements } from './settlement'
 import { openDisputes, releaseDispute } from './disputes'
+import { serviceNow } from '../orders/service-clock'
 
 export const moneyCommands: CommandGroup = {
   group: 'withdrawals and commission',
@@ -52,19 +53,19 @@ export const moneyCommands: CommandGroup = {
     'set-settlement-days': {
       args: '<days>',
       help: 'days after completion before an order\'s earnings and commission can be withdrawn (the after-sales window; default 3)',
-      async run(db, args) {
+      async run(db, args, settings) {
         const text = args[0] ?? ''
         if (!/^\d{1,3}$/.test(text)) throw new CommandError('usage: set-settlement-days <days from 0 to 365>')
         const r = await asCommand(() => setSettlementDays(db, Number(text)))
-        const settled = await sweepSettlements(db)
+        const settled = await sweepSettlements(db, await serviceNow({ db, settings }))
         return `settlement period set to ${r.after} days (was ${r.before}); ${settled.length} order(s) settled now`
       },
     },
     settle: {
       args: '',
       help: 'settle now the orders whose settlement period has passed (every server also does it each minute)',
-      async run(db) {
-        const done = await sweepSettlements(db)
+      async run(db, _args, settings) {
+        const done = await sweepSettlements(db, await serviceNow({ db, settings }))
         return `${done.length} order(s) settled${done.length ? `: ${done.map((d) => `#${d.orderId}`).join(' ')}` : ''}`
       },
     },
@@ -80,9 +81,10 @@ export const moneyCommands: CommandGroup = {
     'release-dispute': {
       args: '<request id> <decision>',
       help: 'close an after-sales request without a refund; the order\'s money settles (at once when its period has passed)',
-      async run(db, args) {
+      async run(db, args, settings) {
         const { id, reason } = idAndReason(args, 'release-dispute <request id> <decision>')
-        const r = await asCommand(() => releaseDispute(db, id, reason))
+        const now = await serviceNow({ db, settings })
+        const r = await asCommand(() => releaseDispute(db, id, reason, now))
         return `after-sales request #${r.id} released; order #${r.order_id} ${r.settled ? 'settled now' : 'settles when its period has passed'}`
       },
     },

@@ -31,7 +31,7 @@ export const creditBaseFen = (order: CompletedOrder): number =>
 export async function creditChefShare(trx: Transaction<Database>, order: CompletedOrder): Promise<void> {
   const chef = await trx.selectFrom('chefs').select('user_id').where('id', '=', order.chef_id).executeTakeFirstOrThrow()
   const fen = chefShareFen(creditBaseFen(order), await commissionPercent(trx))
-  const describe = num(order.status) === -1 ? `取消订单补偿（订单编号${order.id}）` : `订单收入（订单编号${order.id}）`
+  const describe = num(order.status) === -1 ? `取消订单补偿（订单号${order.id}）` : `订单收入（订单号${order.id}）`
   await credit(trx, {
     userId: chef.user_id, balance: 'chef_pending', fen, describe, orderId: order.id, onceKey: `order-income:${order.id}`,
   })

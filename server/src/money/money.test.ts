@@ -30,7 +30,7 @@ describe("the chef's earnings", () => {
     await t.post('/api/order/cancel', { id: waiting }, customer.token)
     const list = await records(chef.token)
     expect(list.data).toEqual([{
-      id: expect.any(Number), describe: `订单收入（订单编号${serving}）`, created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), type: 1, money: '450.45',
+      id: expect.any(Number), describe: `订单收入（订单号${serving}）`, created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), type: 1, money: '450.45',
       state: 'pending', state_name: '待结算',
     }])
     // The commission list of the same user is another balance.
@@ -137,7 +137,7 @@ describe('the demo chef', () => {
       const token = login.data.token
       const movements = (await demo.post('/api/cash/lists/money', { size: 50 }, token)).data.data as { describe: string; type: number; money: string }[]
       // the demo has no settlement period: every share is already available
-      const income = movements.filter((m) => m.type === 1 && m.describe.startsWith('订单结算'))
+      const income = movements.filter((m) => m.type === 1 && m.describe.startsWith('订单收入') && (m as { state?: string }).state === 'settled')
       expect(income.length).toBeGreaterThanOrEqual(3)
       expect(login.data.userInfo.chef_pending).toBe('0.00')
       expect(movements[0]).toMatchObject({ describe: '提现申请', type: 2, money: '100.00' })

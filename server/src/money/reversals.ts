@@ -21,7 +21,7 @@ export async function takeBackRefundedShare(trx: Transaction<Database>, order: C
     const due = target - c.takenBackFen
     if (due <= 0) continue
     const fromPending = Math.min(due, Math.max(0, c.pendingFen))
-    const describe = `订单退款（订单编号${order.id}）`
+    const describe = `订单退款（订单号${order.id}）`
     const key = (kind: string) => `takeback:${order.id}:${c.userId}:${kind}:${target}`
     await takeBack(trx, { userId: c.userId, balance: c.pending, fen: fromPending, describe, orderId: order.id, onceKey: key(c.pending) })
     const available = availableOf(c.pending)

@@ -58,7 +58,7 @@ export function withdrawalEndpoint(app: FastifyInstance, path: string, balance: 
 
 const listBalance: Record<number, AvailableKind> = { 1: 'com', 2: 'chef' }
 
-// Orders whose settlement period has passed are settled this often, besides whenever a wallet is read.
+// Orders whose settlement period has passed are settled this often, on every process; without a period at once.
 const settleEveryMs = 60_000
 
 const money: FastifyPluginAsync = async (app) => {
@@ -67,7 +67,6 @@ const money: FastifyPluginAsync = async (app) => {
   app.addHook('onClose', async () => { clearInterval(timer) })
 
   endpoint(app, '/api/cash/lists/money', { body: listBody, access: 'user' }, async (req) => {
-    await sweepSettlementsQuietly(app)
     const b = req.body
     return ok(await balanceRecords(app.db, req.userId, listBalance[b.tm_type ?? 2]!, b.page ?? 1, b.size ?? 10, app.settings.timeZone))
   })

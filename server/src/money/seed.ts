@@ -4,7 +4,7 @@ import { insertSeedOrder } from '../orders/seed'
 import { orderCompleted } from '../orders/completion'
 import { setCommissionPercent } from './earnings'
 import { requestWithdrawal } from './withdrawals'
-import { changeSettlementDaysIn, settleOrder } from './settlement'
+import { changeSettlementDaysIn } from './settlement'
 
 /**
  * The platform's 10 % commission, no settlement period (so the demo wallet moves at once), and the demo chef's earnings: a served package order of the demo
@@ -28,10 +28,7 @@ export const seedMoney: Seed = async (trx) => {
     })
   }
   const served = await trx.selectFrom('orders').select('id').where('chef_id', '=', chef.id).where('status', 'in', [4, 5]).orderBy('id').execute()
-  for (const o of served) {
-    await orderCompleted(trx, o.id)
-    await settleOrder(trx, o.id, new Date())
-  }
+  for (const o of served) await orderCompleted(trx, o.id)
 
   const balance = num((await trx.selectFrom('users').select('chef_money_fen').where('id', '=', chef.user_id).executeTakeFirstOrThrow()).chef_money_fen)
   if (balance >= 10_000) {

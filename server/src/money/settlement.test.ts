@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test-support'
-import { clockAt, inDays, makeChef, orderAt, resetClock } from '../orders/test-fixtures'
+import { clockAt, inDays, makeChef, makePackage, orderAt, resetClock } from '../orders/test-fixtures'
 import { orderCommands } from '../orders/commands'
 import { moneyCommands } from './commands'
 import { partnerCommands } from '../partners/commands'
 import { recordReferral } from '../partners/referrals'
 import { sweepSettlements } from './settlement'
-import { zonedMoment } from '../core/time'
 import { num } from '../db/values'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
@@ -130,6 +129,9 @@ describe('a partial refund', () => {
     const customer = await t.makeUser()
     await t.app.db.transaction().execute((trx) => recordReferral(trx, customer.id, partner.id, new Date()))
     const id = await orderAt(t, chef.chefId, customer.id, 3, 40000)
+    const pkg = await makePackage(t, chef.chefId)
+    await t.app.db.updateTable('packages').set({ sale_num: 2 }).where('id', '=', pkg).execute()
+    await t.app.db.updateTable('orders').set({ package_id: pkg }).where('id', '=', id).execute()
     await t.app.db.insertInto('payments').values({ user_id: customer.id, purpose: 'order', ref_id: id, amount_fen: 40000, status: 'paid', created_at: new Date().toISOString() }).execute()
     await t.post('/api/order/chef/over', { id, yc_imgs: [photo] }, chef.token)
     expect(await me(chef.token)).toMatchObject({ chef_pending: '320.00' })
@@ -151,8 +153,10 @@ describe('a partial refund', () => {
     expect(await run(orderCommands, 'refund-order', String(id), '剩余全部退款')).toMatch(/¥300.00 \(¥400.00 in all, refunded in full/)
     expect(await me(chef.token)).toMatchObject({ chef_pending: '0.00', chef_money: '0.00' })
     expect(await me(partner.token)).toMatchObject({ com_pending: '0.00', com_money: '0.00' })
-    const after = await t.app.db.selectFrom('orders').innerJoin('chefs', 'chefs.id', 'orders.chef_id').select(['orders.status', 'chefs.service_num']).where('orders.id', '=', id).executeTakeFirstOrThrow()
-    expect([num(after.status), num(after.service_num)]).toEqual([-1, 4])
+    const after = await t.app.db.selectFrom('orders').innerJoin('chefs', 'chefs.id', 'orders.chef_id').innerJoin('packages', 'packages.id', 'orders.package_id')
+      .select(['orders.status', 'chefs.service_num', 'packages.sale_num']).where('orders.id', '=', id).executeTakeFirstOrThrow()
+    // completing counted the fifth service; the full refund took it and the sale back, once
+    expect([num(after.status), num(after.service_num), num(after.sale_num)]).toEqual([-1, 4, 1])
     await expect(run(orderCommands, 'refund-order', String(id), '1', '再退')).rejects.toThrow(/已全额退款|不能在此退款/)
   })
 })
@@ -199,17 +203,22 @@ describe("the customer's cancel", () => {
     expect(refunds.at(-1)).toMatchObject({ refundFen: 11940 })
     // the rest is the chef's (less the platform's 10 %), pending like a share
     expect(await me(chef.token)).toMatchObject({ chef_pending: '250.74' })
+    // the operator may still give the kept part back: then the chef's share of it goes too
+    expect(await run(orderCommands, 'refund-order', String(id), '客诉退回')).toMatch(/¥278.60 \(¥398.00 in all, refunded in full/)
+    expect(await me(chef.token)).toMatchObject({ chef_pending: '0.00', chef_money: '0.00' })
     await run(orderCommands, 'set-cancel-policy', '0', '100')
-    expect(zonedMoment(inDays(1), '18:00')).toBeGreaterThan(0)
   })
 
-  it('refunds in full an order the chef has not accepted, whatever the policy', async () => {
+  it('refunds in full an order the chef has not accepted, or that nobody served a day past its time, whatever the policy', async () => {
     await run(orderCommands, 'set-cancel-policy', '720', '0')
     const chef = await makeChef(t)
     const customer = await t.makeUser()
     const id = await orderAt(t, chef.chefId, customer.id, 1, 10000)
     expect((await t.post('/api/order/cancel/quote', { id }, customer.token)).data).toMatchObject({ refund: '100.00', full: 1, rule: '厨师尚未接单，全额退款' })
     expect((await t.post('/api/order/cancel', { id }, customer.token)).code).toBe(200)
+    const late = await orderAt(t, chef.chefId, customer.id, 2, 10000)
+    await t.app.db.updateTable('orders').set({ service_date: inDays(-2) }).where('id', '=', late).execute()
+    expect((await t.post('/api/order/cancel/quote', { id: late }, customer.token)).data).toMatchObject({ refund: '100.00', full: 1, rule: '厨师未按时服务，全额退款' })
     await run(orderCommands, 'set-cancel-policy', '0', '100')
   })
 })

@@ -5,6 +5,8 @@ import { refuse } from '../core/errors'
 import { nowIso } from '../db/values'
 import { availableOf, credit, takeBack } from './balances'
 import { orderCredits } from './order-credits'
+import { serviceNow } from '../orders/service-clock'
+import { afterCredited } from '../orders/completion'
 
 type Db = Kysely<Database> | Transaction<Database>
 const DAYS_KEY = 'settlement_days'
@@ -58,8 +60,8 @@ export async function settleOrder(trx: Transaction<Database>, orderId: number, n
     if (c.pendingFen <= 0) continue
     const balance = availableOf(c.pending)
     const key = `settle:${orderId}:${c.userId}:${balance}`
-    await takeBack(trx, { userId: c.userId, balance: c.pending, fen: c.pendingFen, describe: `结算转出（订单编号${orderId}）`, orderId, onceKey: `${key}:out` })
-    await credit(trx, { userId: c.userId, balance, fen: c.pendingFen, describe: `订单结算（订单编号${orderId}）`, orderId, onceKey: key })
+    await takeBack(trx, { userId: c.userId, balance: c.pending, fen: c.pendingFen, describe: `结算转出（订单号${orderId}）`, orderId, onceKey: `${key}:out` })
+    await credit(trx, { userId: c.userId, balance, fen: c.pendingFen, describe: `订单结算（订单号${orderId}）`, orderId, onceKey: key })
     moved.push({ userId: c.userId, balance, fen: c.pendingFen })
   }
   return { orderId, moved }
@@ -85,11 +87,16 @@ export async function sweepSettlements(db: Kysely<Database>, now = new Date()): 
   return done
 }
 
-/** The sweep as the timer runs it: a failure is logged and only delays it. */
-export async function sweepSettlementsQuietly(app: Pick<FastifyInstance, 'db' | 'log'>, now = new Date()): Promise<void> {
+/** The sweep as the timer runs it, at the moment the order rules see: a failure is logged and only delays it. */
+export async function sweepSettlementsQuietly(app: Pick<FastifyInstance, 'db' | 'log' | 'settings'>): Promise<void> {
   try {
-    await sweepSettlements(app.db, now)
+    await sweepSettlements(app.db, await serviceNow(app))
   } catch (err) {
     app.log.error({ err }, 'settling orders failed')
   }
 }
+
+// Without a settlement period an order's money is available as soon as it is credited.
+afterCredited('settle-when-due', async (trx, order) => {
+  if (order.credited_at !== null) await settleOrder(trx, order.id, new Date(order.credited_at))
+})

@@ -4,6 +4,7 @@ import { refuse } from '../core/errors'
 import { fenOf, num, yuan } from '../db/values'
 import { refundOrder as refundOrderRule } from './refund'
 import { settleSoon } from './settlement'
+import { serviceNow } from './service-clock'
 
 /** Refunds an order with a reason: `amount` (yuan, at most two decimals) of it, or all that is left. */
 export const refundOrder = defineAction<{ id: number; reason: string; amount?: string }>({
@@ -20,7 +21,8 @@ export const refundOrder = defineAction<{ id: number; reason: string; amount?: s
     const order = await trx.selectFrom('orders').select(['status', 'refunded_fen']).where('id', '=', a.id).executeTakeFirst()
     if (!order) refuse(404, `订单 ${a.id} 不存在`)
     const fen = a.amount === undefined ? undefined : fenOf(a.amount) ?? undefined
-    const r = await refundOrderRule(trx, ctx.providers.payment, a.id, fen, a.reason)
+    const now = await serviceNow({ db: trx, settings: ctx.settings })
+    const r = await refundOrderRule(trx, ctx.providers.payment, a.id, fen, a.reason, now)
     return {
       message: `订单 #${a.id} 已退款 ¥${yuan(r.fen)}（累计 ¥${yuan(r.refundedFen)}，${r.full ? '已全额退款，订单已取消' : `剩余可退 ¥${yuan(r.leftFen)}`}）`,
       target: `order:${a.id}`,

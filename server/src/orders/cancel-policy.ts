@@ -4,6 +4,7 @@ import type { CancelQuote } from '../../../contract/orders'
 import { refuse } from '../core/errors'
 import { num, yuan } from '../db/values'
 import { zonedMoment } from '../core/time'
+import { isOverdue } from './service-day'
 
 type Db = Kysely<Database> | Transaction<Database>
 const HOURS_KEY = 'cancel_policy_hours'
@@ -46,6 +47,8 @@ export function quoteCancel(order: QuotedOrder, policy: CancelPolicy, now: Date)
   const paid = num(order.pay_price_fen) - num(order.refunded_fen)
   const full = (rule: string) => ({ id: order.id, refund: yuan(paid), pay_price: yuan(paid), full: 1 as const, rule, refundFen: paid })
   if (num(order.status) === 1) return full('厨师尚未接单，全额退款')
+  // Nobody served it a day past its time: the customer is not charged for that.
+  if (isOverdue(order, now)) return full('厨师未按时服务，全额退款')
   const hoursLeft = (zonedMoment(order.service_date, order.service_time) - now.getTime()) / 3_600_000
   if (policy.percent >= 100 || policy.hours === 0 || hoursLeft >= policy.hours) return full('全额退款')
   const refundFen = Math.round((paid * policy.percent) / 100)

@@ -4,6 +4,7 @@ import { fenOf, yuan } from '../db/values'
 import { refundOrder } from './actions'
 import { overdueOrders, markServed } from './overdue'
 import { cancelPolicy, setCancelPolicy } from './cancel-policy'
+import { serviceNow } from './service-clock'
 
 const refundUsage = 'refund-order <order id> [<amount in yuan>] <reason>'
 
@@ -37,8 +38,8 @@ export const orderCommands: CommandGroup = {
     'overdue-orders': {
       args: '',
       help: 'list the orders nobody started 24 hours after their service time (refund them or mark them served)',
-      async run(db) {
-        const rows = await overdueOrders(db)
+      async run(db, _args, settings) {
+        const rows = await overdueOrders(db, await serviceNow({ db, settings }))
         if (!rows.length) return 'no overdue orders'
         return rows.map((o) => `#${o.id}  status ${o.status}  chef ${o.chef_id}  customer ${o.user_id}  ${o.service_date} ${o.service_time}  ¥${o.pay_price}${o.refunded !== '0.00' ? ` (¥${o.refunded} refunded)` : ''}`).join('\n')
       },
@@ -46,9 +47,10 @@ export const orderCommands: CommandGroup = {
     'mark-served': {
       args: '<order id>',
       help: 'confirm that an overdue order was served: it is completed and credits the chef as pending',
-      async run(db, args) {
+      async run(db, args, settings) {
         const id = idArg(args[0], 'mark-served <order id>')
-        await asCommand(() => markServed(db, id))
+        const now = await serviceNow({ db, settings })
+        await asCommand(() => markServed(db, id, now))
         return `order #${id} marked served; its earnings wait for settlement`
       },
     },

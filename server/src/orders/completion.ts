@@ -10,6 +10,12 @@ export type CompletedHandler = (trx: Transaction<Database>, order: CompletedOrde
 
 const completedHandlers = new Map<string, CompletedHandler>()
 const keptHandlers = new Map<string, CompletedHandler>()
+const afterCreditHandlers = new Map<string, CompletedHandler>()
+
+/** Registers what runs once every credit of an order was made (settling at once when no period applies). */
+export function afterCredited(name: string, handler: CompletedHandler): void {
+  afterCreditHandlers.set(name, handler)
+}
 
 /** Registers, under a name, what a completed order does (the chef's earnings, a referrer's commission). */
 export function onOrderCompleted(name: string, handler: CompletedHandler): void {
@@ -31,6 +37,7 @@ async function credited(trx: Transaction<Database>, orderId: number, handlers: M
   await trx.updateTable('orders').set({ credited_at: nowIso(now), credit_base_fen: base }).where('id', '=', orderId).where('credited_at', 'is', null).execute()
   const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
   for (const handler of handlers.values()) await handler(trx, order)
+  for (const handler of afterCreditHandlers.values()) await handler(trx, order)
 }
 
 /**

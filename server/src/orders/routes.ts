@@ -8,6 +8,7 @@ import { chefIdOfUser } from '../chefs/queries'
 import { paymentIdOfPrepay } from '../providers/payment'
 import { cancelOrder, cancelQuote, commitBooking, confirmBooking } from './booking'
 import { openAfterSale } from './after-sale'
+import { serviceNow, setServiceClockOffset } from './service-clock'
 import { cancelPendingPayment, confirmPayment } from './payments'
 import { listOrders, orderDetail, statusCounts, type Side } from './queries'
 import { sweepQuietly } from './unpaid'
@@ -104,16 +105,16 @@ const orders: FastifyPluginAsync = async (app) => {
   endpoint(app, '/api/order/sts/num', { access: 'user' }, async (req) => ok(await statusCounts(app.db, await customer(req))))
 
   endpoint(app, '/api/order/cancel/quote', { body: idBody, access: 'user' }, async (req) =>
-    ok(await cancelQuote(app.db, req.userId, req.body.id)))
+    ok(await cancelQuote(app.db, req.userId, req.body.id, await serviceNow(app))))
 
   endpoint(app, '/api/order/cancel', { body: cancelBody, access: 'user' }, async (req) => {
-    await cancelOrder(app.db, app.providers.payment, req.userId, req.body.id, req.body.refund ?? undefined)
+    await cancelOrder(app.db, app.providers.payment, req.userId, req.body.id, req.body.refund ?? undefined, await serviceNow(app))
     return ok(null, '取消成功')
   })
 
   endpoint(app, '/api/order/after-sale', { body: afterSaleBody, access: 'user' }, async (req) => {
     const b = req.body
-    await openAfterSale(app.db, req.userId, { order_id: b.order_id, reason: b.reason, content: b.content ?? '', images: b.images ?? [] })
+    await openAfterSale(app.db, req.userId, { order_id: b.order_id, reason: b.reason, content: b.content ?? '', images: b.images ?? [] }, await serviceNow(app))
     return ok(null, '已提交，平台将尽快处理')
   })
 
@@ -141,16 +142,26 @@ const orders: FastifyPluginAsync = async (app) => {
   const steps: [string, ChefStep][] = [['/api/order/chef/receiving', 'receiving'], ['/api/order/chef/start', 'start']]
   for (const [path, step] of steps) {
     endpoint(app, path, { body: idBody, access: 'user' }, async (req) => {
-      await chefStep(app.db, await chefOf(req), req.body.id, step)
+      await chefStep(app.db, await chefOf(req), req.body.id, step, [], await serviceNow(app))
       return ok(null, '操作成功')
     })
   }
 
   endpoint(app, '/api/order/chef/over', { body: overBody, access: 'user' }, async (req) => {
     if (!req.body.yc_imgs.length) refuse(422, '请上传用餐证明')
-    await chefStep(app.db, await chefOf(req), req.body.id, 'over', req.body.yc_imgs)
+    await chefStep(app.db, await chefOf(req), req.body.id, 'over', req.body.yc_imgs, await serviceNow(app))
     return ok(null, '操作成功')
   })
+
+  if (app.settings.sandbox) {
+    // Moves the order rules' clock ahead, so that a demo reaches a service date (and its settlement) at once.
+    app.get<{ Querystring: { days?: string } }>('/dev/clock', async (req, reply) => {
+      const days = Number(req.query.days ?? 0)
+      if (!Number.isFinite(days) || days < 0 || days > 365) return reply.status(400).send({ msg: 'days: 0 to 365' })
+      await setServiceClockOffset(app, days)
+      return { now: (await serviceNow(app)).toISOString() }
+    })
+  }
 
   // The sandbox's stand-in for the payment provider's notification; absent on a real server, and
   // where a merchant account takes the payments, even when the sandbox is on for SMS.

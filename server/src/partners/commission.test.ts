@@ -45,7 +45,7 @@ describe('commission', () => {
     expect(log).toMatchObject({ total: 1, current_page: 1, last_page: 1 })
     expect(log.data).toEqual([{ id: expect.any(Number), user: { avatar: '/uploads/cccccccccccccccccccccccccccccccc.png', nickname: '小李' }, show_time: ends, money: '10.03' }])
     const moves = (await t.post('/api/cash/lists/money', { tm_type: 1 }, partner.token)).data.data
-    expect(moves.map((m: { describe: string; type: number; money: string }) => [m.describe, m.type, m.money])).toEqual([[`推广佣金（订单编号${orderId}）`, 1, '10.03']])
+    expect(moves.map((m: { describe: string; type: number; money: string }) => [m.describe, m.type, m.money])).toEqual([[`推广佣金（订单号${orderId}）`, 1, '10.03']])
   })
 
   it.each([
@@ -92,7 +92,7 @@ describe('a refund of a completed order', () => {
     expect((await shareLog(partner.token)).total).toBe(0)
     expect(await t.app.db.selectFrom('payments').select('status').where('ref_id', '=', orderId).execute()).toEqual([{ status: 'refunded' }])
     const moves = (await t.post('/api/cash/lists/money', { tm_type: 1 }, partner.token)).data.data
-    expect(moves[0]).toMatchObject({ describe: `订单退款（订单编号${orderId}）`, type: 2, money: '10.00', state_name: '可提现' })
+    expect(moves[0]).toMatchObject({ describe: `订单退款（订单号${orderId}）`, type: 2, money: '10.00', state_name: '可提现' })
     // nothing is left to withdraw, and a second refund is refused
     expect(await t.post('/api/cash/com', { ...wechat, money: '1' }, partner.token)).toMatchObject({ msg: '提现金额不能大于余额' })
     await expect(refund(orderId)).rejects.toThrow(/不能在此退款|已全额退款/)

@@ -22,7 +22,7 @@ export async function creditCommission(trx: Transaction<Database>, order: Comple
   const platformFen = base - chefShareFen(base, await commissionPercent(trx))
   const fen = Math.min(commissionFen(base, (await commissionTerms(trx)).percent), platformFen)
   const credited = await credit(trx, {
-    userId: referral.partner_id, balance: 'com_pending', fen, describe: `推广佣金（订单编号${order.id}）`, orderId: order.id, onceKey: `commission:${order.id}`,
+    userId: referral.partner_id, balance: 'com_pending', fen, describe: `推广佣金（订单号${order.id}）`, orderId: order.id, onceKey: `commission:${order.id}`,
   })
   if (!credited) return
   await trx.insertInto('commissions').values({

@@ -23,7 +23,7 @@ describe('the chef wallet', () => {
     expect(h.record.http.find((c) => c.url.endsWith('/api/cash/lists/money'))?.body).toEqual({ page: 1, size: 10, tm_type: 2 })
     expect(w.find('.balance-value').text()).toBe('120.00')
     expect(w.find('.balance-label').text()).toBe('可提现')
-    expect(w.find('.pending').text()).toBe('待结算¥88.00')
+    expect(w.find('.balance-pending').text()).toBe('待结算¥88.00')
     expect(w.findAll('.balance-record .money').map((m) => m.text())).toEqual(['-¥30.00', '+¥150.00'])
     expect(w.findAll('.balance-record .kind').map((m) => m.text())).toEqual(['可提现', '待结算'])
   })

@@ -31,3 +31,28 @@ describe('order detail title', () => {
     expect(unknown.wrapper.text()).toBe('订单不存在')
   })
 })
+
+describe('after-sales on the order detail', () => {
+  it.each([
+    ['a served order within its window offers it', { status: 5, money_state: 'pending', can_after_sale: 1, refunded: '0.00', after_sale: null }, true, ['售后', '结算售后期内，可申请售后']],
+    ['an open request shows its state instead', {
+      status: 5, money_state: 'pending', can_after_sale: 0, refunded: '0.00',
+      after_sale: { id: 1, status: 'open', status_name: '售后处理中', reason: '菜品质量问题', content: '菜凉了', images: [], decision: '', created_at: '' },
+    }, false, ['售后处理中', '菜品质量问题', '菜凉了']],
+    ['a part refunded shows the amount', {
+      status: 5, money_state: 'pending', can_after_sale: 0, refunded: '100.00',
+      after_sale: { id: 1, status: 'refunded', status_name: '售后已退款', reason: '其他', content: '', images: [], decision: '两道热菜退款', created_at: '' },
+    }, false, ['已退款¥100.00', '售后已退款', '平台处理两道热菜退款']],
+  ])('%s', async (_n, fields, offered, texts) => {
+    installHost(memoryHost({ http: routesScript({ '/api/order/detail': () => ({ id: 3, status_name: '已完成', ...fields }) }) }))
+    const page = await mountPage(OrderDetail, { id: '3' })
+    expect(page.wrapper.findAll('.bar .btn').some((b) => b.text() === '申请售后')).toBe(offered)
+    for (const text of texts) expect(page.wrapper.find('.after-sale-state').text()).toContain(text)
+  })
+
+  it('shows nothing of it before the service', async () => {
+    installHost(memoryHost({ http: routesScript({ '/api/order/detail': () => ({ id: 3, status: 2, status_name: '待服务', money_state: 'none', can_after_sale: 0, refunded: '0.00', after_sale: null }) }) }))
+    const page = await mountPage(OrderDetail, { id: '3' })
+    expect(page.wrapper.find('.after-sale-state').exists()).toBe(false)
+  })
+})

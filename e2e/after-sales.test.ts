@@ -1,0 +1,101 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiData, DEMO_PASSWORD, newPhone, reachServiceDay, repoRoot, resetServiceClock, screenshot, watchFailures, useJourney } from './support'
+import { admin } from './support/admin'
+
+const journey = useJourney()
+const CUSTOMER = '13800000001'
+const CHEF = '13800000002'
+const photo = fileURLToPath(new URL('./fixtures/avatar.png', import.meta.url))
+const url = () => journey.server.url
+
+/** The visible screen of a route (screens below stay mounted, hidden). */
+const screen = (page: Page, route: string) => page.locator(`.page-scroll[data-route="${route}"]`)
+
+async function uploadPhoto(token: string): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([await readFile(join(repoRoot, 'e2e/fixtures/avatar.png'))], { type: 'image/png' }), 'dish.png')
+  const res = await fetch(`${url()}/api/upload/image`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
+  return ((await res.json()) as { data: { url: string } }).data.url
+}
+
+/** A phone page logged in with the token the app keeps. */
+async function loggedIn(phone: string) {
+  const login = await apiData(url(), '/api/login/password', { phone, password: DEMO_PASSWORD })
+  const context = await newPhone(journey.browser, url())
+  const page = await context.newPage()
+  watchFailures(page)
+  await page.addInitScript((token) => localStorage.setItem('token', JSON.stringify(token)), login.token)
+  return { context, page, token: login.token as string }
+}
+
+test('a completed order waits for settlement, the customer asks for after-sales with a photo, and the operator refunds part', async () => {
+  expect(await admin(journey.server, 'set-settlement-days', '3')).toContain('settlement period set to 3 days')
+  const customer = await loggedIn(CUSTOMER)
+  const chef = await loggedIn(CHEF)
+
+  // The customer books the demo chef on a free served date and pays in the sandbox.
+  const chefId = (await apiData(url(), '/api/chef/apply/info', {}, chef.token)).id as number
+  const detail = await apiData(url(), '/api/chef/detail', { id: chefId })
+  const taken = new Set(await apiData<string[]>(url(), '/api/chef/date', { id: chefId }))
+  const soon = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10)
+  const date = (detail.service_times as string[]).find((d) => d >= soon && !taken.has(d))!
+  const address = await apiData(url(), '/api/address/add', { id: 0, name: '王女士', phone: '13911113333', province_id: 310000, city_id: 310100, region_id: 310101, detail: '人民路8号' }, customer.token)
+  const commit = await apiData(url(), '/api/order/commit', { chef_id: chefId, user_address_id: address.id, service_date: date, service_time: '18:00', yc_num: 4 }, customer.token)
+  await apiData(url(), '/api/pay/sandbox/confirm', { prepay_id: String(commit.payment.package).replace('prepay_id=', ''), result: 'paid' })
+  const id = commit.order_id as number
+
+  // On the service day the chef serves it; the share waits for settlement.
+  await reachServiceDay(url(), date)
+  for (const step of ['receiving', 'start']) await apiData(url(), `/api/order/chef/${step}`, { id }, chef.token)
+  await apiData(url(), '/api/order/chef/over', { id, yc_imgs: [await uploadPhoto(chef.token)] }, chef.token)
+  await resetServiceClock(url())
+  const paidFen = Math.round(Number((await apiData(url(), '/api/order/detail', { id }, customer.token)).pay_price) * 100)
+  const shareFen = paidFen - Math.round(paidFen / 10)
+  const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+  await chef.page.goto('/#/chef/my/chef-wallet')
+  const wallet = screen(chef.page, '/chef/my/chef-wallet')
+  await expect.poll(() => wallet.locator('.balance-pending').textContent(), { timeout: 10_000 }).toBe(`待结算¥${yuan(shareFen)}`)
+  await expect.poll(() => wallet.locator('.record').first().textContent()).toContain('待结算')
+  await screenshot(chef.page, 'after-sales-wallet-pending')
+
+  // The customer asks for after-sales from the order detail: a reason, a text and a photo.
+  await customer.page.goto(`/#/pages/order/order-detail?id=${id}`)
+  const order = screen(customer.page, '/pages/order/order-detail')
+  await order.getByRole('button', { name: '申请售后' }).click()
+  const form = screen(customer.page, '/pages/order/after-sale')
+  await form.getByRole('radio', { name: '菜品质量问题' }).click()
+  await form.getByLabel('问题描述').fill('两道热菜上桌时已经凉了')
+  const chooser = customer.page.waitForEvent('filechooser')
+  await form.locator('.add').click()
+  await (await chooser).setFiles(photo)
+  await expect.poll(() => form.locator('.tile img').count(), { timeout: 10_000 }).toBe(1)
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect.poll(() => customer.page.evaluate(() => location.hash), { timeout: 10_000 }).toContain('order-detail')
+  await expect.poll(() => order.locator('.after-sale-state').textContent(), { timeout: 10_000 }).toContain('售后处理中')
+  expect(await order.getByRole('button', { name: '申请售后' }).count()).toBe(0)
+
+  // The operator sees it and refunds part of the order.
+  expect(await admin(journey.server, 'disputes')).toContain(`order ${id} `)
+  expect(await admin(journey.server, 'refund-order', String(id), '100', '两道热菜退款')).toMatch(new RegExp(`order #${id} refunded ¥100.00`))
+
+  // The order detail and the wallet show it: the same share of the chef's pending money went back.
+  await customer.page.reload()
+  await expect.poll(() => order.locator('.after-sale-state').textContent(), { timeout: 10_000 }).toContain('售后已退款')
+  expect(await order.locator('.after-sale-state').textContent()).toContain('已退款¥100.00')
+  await screenshot(customer.page, 'after-sales-order-refunded')
+  const keptFen = Math.floor((shareFen * (paidFen - 10_000)) / paidFen)
+  await chef.page.reload()
+  await expect.poll(() => wallet.locator('.balance-pending').textContent(), { timeout: 10_000 }).toBe(`待结算¥${yuan(keptFen)}`)
+  await expect.poll(() => wallet.locator('.record .describe').first().textContent()).toContain(`订单退款（订单号${id}）`)
+  expect(await wallet.locator('.record .money').first().textContent()).toBe(`-¥${yuan(shareFen - keptFen)}`)
+  await screenshot(chef.page, 'after-sales-wallet-refunded')
+  const chefOrder = await apiData(url(), '/api/order/chef/detail', { id }, chef.token)
+  expect(chefOrder).toMatchObject({ refunded: '100.00', money_state: 'pending', after_sale: { status: 'refunded' } })
+  await customer.context.close()
+  await chef.context.close()
+})
