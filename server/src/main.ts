@@ -6,7 +6,7 @@ import { buildApp, prepareDatabase } from './app'
 import { openDatabase } from './db/index'
 import { demoAccountLines } from './account/seed'
 
-const settings = loadSettings(process.env, { seed: 'demo' })
+const settings = startSettings()
 
 if (cluster.isPrimary) await primary(settings)
 else await serve(settings)
@@ -69,5 +69,15 @@ async function serve(settings: Settings) {
   if (cluster.isWorker) process.on('SIGINT', () => {})
   for (const signal of cluster.isWorker ? ['SIGTERM'] as const : ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => { void app.close().then(() => process.exit(0)) })
+  }
+}
+
+/** The settings, or a one-line reason not to start (a missing key names its setting). */
+function startSettings(): Settings {
+  try {
+    return loadSettings(process.env, { seed: 'demo' })
+  } catch (err) {
+    console.error(`Yumora cannot start: ${(err as Error).message}`)
+    process.exit(1)
   }
 }
