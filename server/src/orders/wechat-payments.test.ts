@@ -207,6 +207,24 @@ describe('refunds reach the payer once, whatever the provider does', () => {
     expect((await payment(paymentId)).status).toBe('refunded')
   })
 
+  it('sends a refund once when two processes sweep at the same time, and a repeated sweep or notification changes nothing', async () => {
+    const { orderId, paymentId } = await paid()
+    await t.app.db.transaction().execute((trx) => refundPaid(trx, provider(), 'order', orderId, undefined, '测试'))
+    const sent = () => sim.log.filter((l) => l.method === 'POST' && l.path === '/v3/refund/domestic/refunds').length
+    const before = sent()
+    await Promise.all([settleDue(t.app.db, provider()), settleDue(t.app.db, provider()), settleDue(t.app.db, provider())])
+    await sim.settled()
+    const [r] = await refundsOf(paymentId)
+    await sim.resend(r.out_refund_no)
+    await settleDue(t.app.db, provider(), minutes(5))
+    expect(sent() - before).toBe(1)
+    expect(simRefundsOf(paymentId)).toHaveLength(1)
+    expect(await refundsOf(paymentId)).toMatchObject([{ state: 'succeeded', amount_fen: 40000 }])
+    await expect(retryRefund(t.app.db, r.id)).rejects.toMatchObject({ code: 409 })
+    // nothing is left to refund
+    await expect(t.app.db.transaction().execute((trx) => refundPaid(trx, provider(), 'order', orderId, 1))).rejects.toMatchObject({ code: 409 })
+  })
+
   it('refunds in parts, never more than is left, and the failed ones wait for the operator', async () => {
     const { orderId, paymentId } = await paid()
     const part = (fen?: number) => t.app.db.transaction().execute((trx) => refundPaid(trx, provider(), 'order', orderId, fen, '部分退款'))
