@@ -114,9 +114,13 @@ export async function settleSoon(db: Kysely<Database>, provider: PaymentProvider
 export async function settleDue(db: Kysely<Database>, provider: PaymentProvider, now = new Date()): Promise<number> {
   let worked = 0
   const nowText = nowIso(now)
-  const refunds = await db.selectFrom('refunds').select('id').where('state', 'in', ['pending', 'processing'])
-    .where('next_attempt_at', '<=', nowText).orderBy('next_attempt_at').limit(BATCH).execute()
-  for (const r of refunds) if (await claim(db, 'refunds', r.id, now)) { worked++; await sendRefund(db, provider, r.id, now) }
+  const sendRefunds = async () => {
+    const refunds = await db.selectFrom('refunds').select('id').where('state', 'in', ['pending', 'processing'])
+      .where('next_attempt_at', '<=', nowText).orderBy('next_attempt_at').limit(BATCH).execute()
+    for (const r of refunds) if (await claim(db, 'refunds', r.id, now)) { worked++; await sendRefund(db, provider, r.id, now) }
+  }
+  await sendRefunds()
+  const afterRefunds = worked
 
   const closes = await db.selectFrom('payments').select('id').where('status', '=', 'cancelled').where('close_state', '=', 'due')
     .where('next_check_at', '<=', nowText).orderBy('next_check_at').limit(BATCH).execute()
@@ -136,6 +140,8 @@ export async function settleDue(db: Kysely<Database>, provider: PaymentProvider,
       } catch { /* asked again next minute */ }
     }
   }
+  // Money found by a close or a query for a purpose that no longer wants it goes back now, not next sweep.
+  if (worked > afterRefunds) await sendRefunds()
   return worked
 }
 
