@@ -64,11 +64,11 @@ async function sendClose(db: Kysely<Database>, provider: PaymentProvider, id: nu
       return
     }
     if (seen?.state === 'CLOSED') {
-      await db.updateTable('payments').set({ close_state: 'done', provider_state: 'CLOSED' }).where('id', '=', id).execute()
+      await db.updateTable('payments').set({ close_state: 'done', provider_state: 'CLOSED', next_check_at: null }).where('id', '=', id).execute()
       return
     }
     if (await provider.close({ paymentId: id }) === 'paying') return void await later(PROCESSING_RECHECK_MS, 'USERPAYING')
-    await db.updateTable('payments').set({ close_state: 'done', provider_state: 'CLOSED' }).where('id', '=', id).where('close_state', '=', 'due').execute()
+    await db.updateTable('payments').set({ close_state: 'done', provider_state: 'CLOSED', next_check_at: null }).where('id', '=', id).where('close_state', '=', 'due').execute()
   } catch {
     await later(backoff(2))
   }
