@@ -149,6 +149,8 @@ describe('paying inside WeChat (JSAPI) and in the app (APP)', () => {
     const customer = await makeCustomer(t)
     const first = await commit(customer.token, chef.chefId, customer.addressId, 'jsapi')
     expect(first.code).toBe(428)
+    // nothing was booked meanwhile
+    expect(await t.app.db.selectFrom('orders').select('id').where('user_id', '=', customer.id).execute()).toEqual([])
     const authorize = new URL(first.data.authorize_url)
     expect(authorize.searchParams.get('scope')).toBe('snsapi_base')
     // WeChat returns the browser to our callback, which goes back to the screen it came from

@@ -73,7 +73,10 @@ const posts: FastifyPluginAsync = async (app) => {
   endpoint(app, '/api/top/days', {}, async () =>
     ok<TopOption[]>((await topPrices(app.db)).map((o) => ({ days: o.days, money: yuanOf(o.fen) }))))
 
-  endpoint(app, '/api/user/vip/pay', { access: 'user' }, async (req) => ok(await buyMembership(app.db, app.providers.payment, req.userId)))
+  endpoint(app, '/api/user/vip/pay', { access: 'user' }, async (req) => {
+    await app.providers.payment.ready?.(req.userId)
+    return ok(await buyMembership(app.db, app.providers.payment, req.userId))
+  })
 }
 
 export default posts
