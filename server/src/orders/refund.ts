@@ -22,10 +22,10 @@ export async function refundServedOrder(db: Kysely<Database>, provider: PaymentP
     }
     await orderRefunded(trx, orderId)
     await refundPaid(trx, provider, 'order', orderId)
-    const order = await trx.selectFrom('orders').select('pay_price_fen').where('id', '=', orderId).executeTakeFirstOrThrow()
-    return { id: orderId, fen: num(order.pay_price_fen) }
+    const order = await trx.selectFrom('orders').select(['pay_price_fen', 'user_id']).where('id', '=', orderId).executeTakeFirstOrThrow()
+    return { id: orderId, fen: num(order.pay_price_fen), userId: order.user_id }
   })
   // The provider hears of it after the commit; a failure there leaves the refund to the sweep and the operator.
-  await settleSoon(db, provider)
-  return done
+  await settleSoon(db, provider, [done.userId])
+  return { id: done.id, fen: done.fen }
 }

@@ -87,7 +87,7 @@ export async function buyMembership(db: Kysely<Database>, provider: PaymentProvi
   try {
     const payment = await provider.prepay({ paymentId, amountFen: price.fen, description: `会员${price.days}天` })
     // An earlier unpaid purchase is closed at the provider now.
-    await settleSoon(db, provider)
+    await settleSoon(db, provider, [userId])
     return { payment }
   } catch (err) {
     await cancelPendingPayment(db, provider, paymentId)

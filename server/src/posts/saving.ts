@@ -118,7 +118,7 @@ export async function savePost(db: Kysely<Database>, provider: PaymentProvider, 
   try {
     const payment = await provider.prepay({ paymentId: due.paymentId, amountFen: due.amountFen, description: '信息发布' })
     // The sheet this one replaced is closed at the provider now.
-    await settleSoon(db, provider)
+    await settleSoon(db, provider, [userId])
     return { id: due.postId, payment }
   } catch (err) {
     await cancelPendingPayment(db, provider, due.paymentId)
@@ -157,5 +157,5 @@ export async function deletePost(db: Kysely<Database>, provider: PaymentProvider
     if (Number(res.numUpdatedRows) === 0) refuse(404, '信息不存在')
     await closePendingOf(trx, provider, 'post', [id])
   })
-  await settleSoon(db, provider)
+  await settleSoon(db, provider, [userId])
 }
