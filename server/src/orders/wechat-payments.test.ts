@@ -68,6 +68,14 @@ describe('paying in a phone browser (H5)', () => {
     expect((await t.post('/api/pay/status', { payment_id: paymentId }, stranger.token)).code).toBe(404)
   })
 
+  it('never lets the sandbox confirm a WeChat payment, though the sandbox is on for SMS', async () => {
+    expect(t.settings.sandbox).toBe(true)
+    const { orderId, paymentId } = await booked()
+    const res = await t.post('/api/pay/sandbox/confirm', { prepay_id: `sandbox_${paymentId}`, result: 'paid' })
+    expect(res.code).toBe(404)
+    expect(await orderStatus(orderId)).toBe(0)
+  })
+
   it('serves the simulator\'s page with 支付 and 取消, and paying there returns to the result screen', async () => {
     const { record, orderId } = await booked()
     const page = await (await fetch(record.h5_url)).text()
