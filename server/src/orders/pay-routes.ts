@@ -88,7 +88,8 @@ const pay: FastifyPluginAsync = async (app) => {
       })
     })
 
-    app.get<{ Querystring: { code?: string; state?: string } }>('/api/wechat/oauth/callback', async (req, reply) => {
+    // Its address carries the one-time code and state: the request log must not write it down.
+    app.get<{ Querystring: { code?: string; state?: string } }>('/api/wechat/oauth/callback', { logLevel: 'error' }, async (req, reply) => {
       const { code, state } = req.query
       if (typeof code !== 'string' || typeof state !== 'string' || !/^[\w-]{1,128}$/.test(code) || !/^[0-9a-f]{32}$/.test(state)) refuse(422, '授权参数有误')
       return reply.redirect(await finishAuthorization(app.db, app.settings, code, state), 302)
