@@ -179,12 +179,12 @@ export async function commitBooking(
       paymentId: ids.paymentId, amountFen: price.totalFen, description: `厨师预约 ${f.service_date}`, expiresAt: new Date(nowDate.getTime() + holdMs),
     })
     // A sheet this order replaced is closed at the provider now.
-    await settleSoon(db, provider)
+    await settleSoon(db, provider, [userId])
     return { order_id: ids.orderId, payment }
   } catch (err) {
     // An order that cannot be paid must not hold the chef's date against other customers.
     await db.transaction().execute((trx) => endUnpaid(trx, provider, [ids.orderId]))
-    await settleSoon(db, provider)
+    await settleSoon(db, provider, [userId])
     throw err
   }
 }
@@ -261,6 +261,6 @@ export async function cancelOrder(db: Kysely<Database>, provider: PaymentProvide
     return quote
   })
   // The provider hears of the refund after the commit.
-  await settleSoon(db, provider)
+  await settleSoon(db, provider, [userId])
   return done
 }

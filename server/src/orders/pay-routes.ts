@@ -67,12 +67,13 @@ const pay: FastifyPluginAsync = async (app) => {
         if (n.kind === 'transaction') {
           const t = n.transaction
           const id = paymentIdOfOutTradeNo(t.out_trade_no ?? '')
-          const p = id ? await app.db.selectFrom('payments').select(['id', 'amount_fen']).where('id', '=', id).executeTakeFirst() : undefined
+          const p = id ? await app.db.selectFrom('payments').select(['id', 'amount_fen', 'user_id']).where('id', '=', id).executeTakeFirst() : undefined
           if (t.mchid !== w.mchid || (t.appid !== w.appid && t.appid !== w.appAppid)) return failWith(400, '商户不符', `mchid/appid of ${t.out_trade_no}`)
           if (!p) return failWith(404, '订单不存在', `unknown out_trade_no ${t.out_trade_no}`)
           if (t.amount?.total !== num(p.amount_fen)) return failWith(400, '金额不符', `amount of ${t.out_trade_no}: ${t.amount?.total} for ${num(p.amount_fen)}`)
           if (t.trade_state !== 'SUCCESS') return noBody(reply)
-          await confirmPayment(app.db, provider(), p.id, false)
+          // Whatever the confirmation left to send (a refund of money that came too late) goes out after the answer.
+          if (await confirmPayment(app.db, provider(), p.id, false) === 'refunded') setImmediate(() => void settleSoon(app.db, provider(), [p.user_id]))
         } else {
           const r = n.refund
           if (r.mchid !== undefined && r.mchid !== w.mchid) return failWith(400, '商户不符', `mchid of refund ${r.out_refund_no}`)
@@ -83,13 +84,12 @@ const pay: FastifyPluginAsync = async (app) => {
           await app.db.updateTable('refunds').set({ state, provider_state: r.status, ...(r.refund_id ? { refund_id: r.refund_id } : {}), updated_at: nowIso() })
             .where('id', '=', row.id).where('state', 'in', ['pending', 'processing']).execute()
         }
-        // Whatever the confirmation left to send (a refund of money that came too late) goes out after the answer.
-        setImmediate(() => void settleSoon(app.db, provider()))
         return noBody(reply)
       })
     })
 
-    app.get<{ Querystring: { code?: string; state?: string } }>('/api/wechat/oauth/callback', async (req, reply) => {
+    // Its address carries the one-time code and state: the request log must not write it down.
+    app.get<{ Querystring: { code?: string; state?: string } }>('/api/wechat/oauth/callback', { logLevel: 'error' }, async (req, reply) => {
       const { code, state } = req.query
       if (typeof code !== 'string' || typeof state !== 'string' || !/^[\w-]{1,128}$/.test(code) || !/^[0-9a-f]{32}$/.test(state)) refuse(422, '授权参数有误')
       return reply.redirect(await finishAuthorization(app.db, app.settings, code, state), 302)

@@ -83,16 +83,18 @@ async function recordRefund(trx: Transaction<Database>, paymentId: number, amoun
  * `settle` is false: then a sweep sends it). Answers whether the payment now stands or was refunded.
  */
 export async function confirmPayment(db: Kysely<Database>, provider: PaymentProvider, paymentId: number, settle = true): Promise<'paid' | 'refunded'> {
+  let payer = 0
   const outcome = await db.transaction().execute(async (trx) => {
     const now = nowIso()
-    const res = await trx.updateTable('payments').set({ status: 'paid', paid_at: now, provider_state: 'SUCCESS' })
+    const res = await trx.updateTable('payments').set({ status: 'paid', paid_at: now, provider_state: 'SUCCESS', next_check_at: null })
       .where('id', '=', paymentId).where('status', '=', 'pending').executeTakeFirst()
     const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()
     if (!payment) refuse(404, '支付记录不存在')
+    payer = payment.user_id
     if (Number(res.numUpdatedRows) === 0) {
       if (payment.status === 'cancelled') {
         // Paid after it was closed here: the money is in, and all of it goes back.
-        const claimed = await trx.updateTable('payments').set({ paid_at: now, provider_state: 'SUCCESS', close_state: 'done' })
+        const claimed = await trx.updateTable('payments').set({ paid_at: now, provider_state: 'SUCCESS', close_state: 'done', next_check_at: null })
           .where('id', '=', paymentId).where('status', '=', 'cancelled').where('paid_at', 'is', null).executeTakeFirst()
         if (Number(claimed.numUpdatedRows) > 0) await recordRefund(trx, paymentId, undefined, '订单已失效，原路退回')
         return 'refunded'
@@ -104,7 +106,7 @@ export async function confirmPayment(db: Kysely<Database>, provider: PaymentProv
     await recordRefund(trx, paymentId, undefined, '订单已失效，原路退回')
     return 'refunded'
   })
-  if (settle && outcome === 'refunded') await settleSoon(db, provider)
+  if (settle && outcome === 'refunded') await settleSoon(db, provider, [payer])
   return outcome
 }
 
@@ -115,11 +117,11 @@ export async function cancelPendingPayment(db: Kysely<Database>, provider: Payme
       .where('id', '=', paymentId).where('status', '=', 'pending').executeTakeFirst()
     const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()
     if (!payment) refuse(404, '支付记录不存在')
-    if (Number(res.numUpdatedRows) === 0) return false
+    if (Number(res.numUpdatedRows) === 0) return null
     await givenUpHandlers.get(payment.purpose)?.(trx, payment, provider)
-    return true
+    return payment.user_id
   })
-  if (cancelled) await settleSoon(db, provider)
+  if (cancelled) await settleSoon(db, provider, [cancelled])
 }
 
 /**

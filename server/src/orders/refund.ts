@@ -13,6 +13,8 @@ import { isOverdue } from './service-day'
 /** What an operator's refund did. */
 export interface OrderRefund {
   id: number
+  /** the customer, whose refunds are sent right after the commit */
+  userId: number
   /** this refund, fen */
   fen: number
   /** all refunds of the order so far, fen */
@@ -63,7 +65,7 @@ export async function refundOrder(db: Kysely<Database>, provider: PaymentProvide
   // Inside an operator action the change shares the action's transaction (and its audit row).
   const done = await inTransaction(db, async (trx) => {
     const order = await trx.selectFrom('orders')
-      .select(['id', 'status', 'package_id', 'chef_id', 'pay_price_fen', 'refunded_fen', 'credited_at', 'service_date', 'service_time'])
+      .select(['id', 'user_id', 'status', 'package_id', 'chef_id', 'pay_price_fen', 'refunded_fen', 'credited_at', 'service_date', 'service_time'])
       .where('id', '=', orderId).$if(dialectOf(trx) === 'postgres', (q) => q.forUpdate()).executeTakeFirst()
     if (!order) refuse(404, `订单 ${orderId} 不存在`)
     if (!refundable(order, now)) refuse(409, `订单 ${orderId} 未完成服务（状态 ${num(order.status)}），不能在此退款`)
@@ -82,10 +84,10 @@ export async function refundOrder(db: Kysely<Database>, provider: PaymentProvide
     await trx.updateTable('order_disputes').set({ status: 'refunded', decision: why, decided_at: nowIso(now) })
       .where('order_id', '=', orderId).where('status', '=', 'open').execute()
     await refundPaid(trx, provider, 'order', orderId, amount, why)
-    return { id: orderId, fen: amount, refundedFen: before + amount, leftFen: left - amount, full, reason: why }
+    return { id: orderId, userId: order.user_id, fen: amount, refundedFen: before + amount, leftFen: left - amount, full, reason: why }
   })
   // The provider hears of it after the commit (an action sends it once its own transaction committed);
   // a failure there leaves the refund to the sweep and the operator.
-  if (!db.isTransaction) await settleSoon(db, provider)
+  if (!db.isTransaction) await settleSoon(db, provider, [done.userId])
   return done
 }

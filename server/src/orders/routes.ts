@@ -90,6 +90,8 @@ const orders: FastifyPluginAsync = async (app) => {
     if (!validDate(b.service_date)) refuse(422, '服务日期格式不正确')
     if (!b.service_time) refuse(422, '请选择用餐时间')
     if (!validTime(b.service_time)) refuse(422, '用餐时间格式不正确')
+    // A payer WeChat must first authorise hears so before the date is held.
+    await app.providers.payment.ready?.(req.userId)
     const result = await commitBooking(app.db, app.providers.payment, req.userId, {
       ...b, service_date: b.service_date, service_time: b.service_time, user_id_invite: b.user_id_invite ?? null,
     })

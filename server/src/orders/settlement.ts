@@ -64,11 +64,11 @@ async function sendClose(db: Kysely<Database>, provider: PaymentProvider, id: nu
       return
     }
     if (seen?.state === 'CLOSED') {
-      await db.updateTable('payments').set({ close_state: 'done', provider_state: 'CLOSED' }).where('id', '=', id).execute()
+      await db.updateTable('payments').set({ close_state: 'done', provider_state: 'CLOSED', next_check_at: null }).where('id', '=', id).execute()
       return
     }
     if (await provider.close({ paymentId: id }) === 'paying') return void await later(PROCESSING_RECHECK_MS, 'USERPAYING')
-    await db.updateTable('payments').set({ close_state: 'done', provider_state: 'CLOSED' }).where('id', '=', id).where('close_state', '=', 'due').execute()
+    await db.updateTable('payments').set({ close_state: 'done', provider_state: 'CLOSED', next_check_at: null }).where('id', '=', id).where('close_state', '=', 'due').execute()
   } catch {
     await later(backoff(2))
   }
@@ -100,10 +100,13 @@ async function claim(db: Kysely<Database>, table: 'refunds' | 'payments', id: nu
   return Number(res.numUpdatedRows) > 0
 }
 
-/** settleDue after a commit: a failure here only leaves the work to the sweep. */
-export async function settleSoon(db: Kysely<Database>, provider: PaymentProvider): Promise<void> {
+/**
+ * settleDue after a commit, for the payments of these users only (what the request just recorded,
+ * not a backlog the sweep is for); a failure here only leaves the work to the sweep.
+ */
+export async function settleSoon(db: Kysely<Database>, provider: PaymentProvider, userIds?: number[]): Promise<void> {
   try {
-    await settleDue(db, provider)
+    await settleDue(db, provider, new Date(), userIds)
   } catch { /* the sweep tries again */ }
 }
 
@@ -111,18 +114,26 @@ export async function settleSoon(db: Kysely<Database>, provider: PaymentProvider
  * Sends what is due now: refunds, closes, and queries of late payments. Several processes may run
  * it at once. Answers how many rows it worked on.
  */
-export async function settleDue(db: Kysely<Database>, provider: PaymentProvider, now = new Date()): Promise<number> {
+export async function settleDue(db: Kysely<Database>, provider: PaymentProvider, now = new Date(), userIds?: number[]): Promise<number> {
+  if (userIds && !userIds.length) return 0
   let worked = 0
   const nowText = nowIso(now)
-  const refunds = await db.selectFrom('refunds').select('id').where('state', 'in', ['pending', 'processing'])
-    .where('next_attempt_at', '<=', nowText).orderBy('next_attempt_at').limit(BATCH).execute()
-  for (const r of refunds) if (await claim(db, 'refunds', r.id, now)) { worked++; await sendRefund(db, provider, r.id, now) }
+  const sendRefunds = async () => {
+    const refunds = await db.selectFrom('refunds').select('refunds.id as id').where('refunds.state', 'in', ['pending', 'processing'])
+      .where('refunds.next_attempt_at', '<=', nowText)
+      .$if(!!userIds, (q) => q.innerJoin('payments', 'payments.id', 'refunds.payment_id').where('payments.user_id', 'in', userIds!))
+      .orderBy('refunds.next_attempt_at').limit(BATCH).execute()
+    for (const r of refunds) if (await claim(db, 'refunds', r.id, now)) { worked++; await sendRefund(db, provider, r.id, now) }
+  }
+  await sendRefunds()
+  const afterRefunds = worked
 
   const closes = await db.selectFrom('payments').select('id').where('status', '=', 'cancelled').where('close_state', '=', 'due')
-    .where('next_check_at', '<=', nowText).orderBy('next_check_at').limit(BATCH).execute()
+    .where('next_check_at', '<=', nowText).$if(!!userIds, (q) => q.where('user_id', 'in', userIds!))
+    .orderBy('next_check_at').limit(BATCH).execute()
   for (const p of closes) if (await claim(db, 'payments', p.id, now)) { worked++; await sendClose(db, provider, p.id, now) }
 
-  if (provider.query) {
+  if (provider.query && !userIds) {
     const late = await db.selectFrom('payments').select('id').where('status', '=', 'pending')
       .where('created_at', '<=', nowIso(new Date(now.getTime() - RECONCILE_AFTER_MS)))
       .where((eb) => eb.or([eb('next_check_at', 'is', null), eb('next_check_at', '<=', nowText)]))
@@ -136,6 +147,8 @@ export async function settleDue(db: Kysely<Database>, provider: PaymentProvider,
       } catch { /* asked again next minute */ }
     }
   }
+  // Money found by a close or a query for a purpose that no longer wants it goes back now, not next sweep.
+  if (worked > afterRefunds) await sendRefunds()
   return worked
 }
 

@@ -44,10 +44,11 @@ export async function sweepExpiredOrders(db: Kysely<Database>, provider: Payment
       .whereRef('chef_bookings.order_id', '=', 'orders.id').where('chef_bookings.expires_at', '>', now))))
   if ('customer' in scope) q = q.where('orders.user_id', '=', scope.customer)
   if ('chef' in scope) q = q.where('orders.chef_id', '=', scope.chef)
-  const expired = (await q.orderBy('orders.id').limit(200).execute()).map((r) => r.id)
+  const rows = await q.select('orders.user_id').orderBy('orders.id').limit(200).execute()
+  const expired = rows.map((r) => r.id)
   if (!expired.length) return 0
   await db.transaction().execute((trx) => endUnpaid(trx, provider, expired))
-  await settleSoon(db, provider)
+  await settleSoon(db, provider, [...new Set(rows.map((r) => r.user_id))])
   return expired.length
 }
 

@@ -32,15 +32,20 @@ export async function authorizeUrl(db: Kysely<Database>, settings: Settings, use
     `&response_type=code&scope=snsapi_base&state=${state}#wechat_redirect`
 }
 
-/** The payer of a payment: the request's channel and address, and for JSAPI the user's openid (428 with where to authorise, without one). */
-export async function payerOf(db: Kysely<Database>, settings: Settings, paymentId: number): Promise<Payer> {
+/** The user's payer for this request: channel and address, and for JSAPI the openid (428 with where to authorise, without one). */
+export async function payerOfUser(db: Kysely<Database>, settings: Settings, userId: number): Promise<Payer> {
   const ctx = currentPayer()
   if (ctx.channel !== 'jsapi') return { channel: ctx.channel, ip: ctx.ip }
-  const payment = await db.selectFrom('payments').select('user_id').where('id', '=', paymentId).executeTakeFirstOrThrow()
-  const row = await db.selectFrom('wechat_openids').select('openid').where('user_id', '=', payment.user_id).executeTakeFirst()
+  const row = await db.selectFrom('wechat_openids').select('openid').where('user_id', '=', userId).executeTakeFirst()
   if (row) return { channel: 'jsapi', ip: ctx.ip, openid: row.openid }
   if (!settings.wechatPay?.appSecret) refuse(503, '微信内支付暂不可用，请在手机浏览器中打开')
-  refuse(428, '请先授权微信后再支付', { authorize_url: await authorizeUrl(db, settings, payment.user_id, ctx.returnTo) })
+  refuse(428, '请先授权微信后再支付', { authorize_url: await authorizeUrl(db, settings, userId, ctx.returnTo) })
+}
+
+/** The payer of a payment (its user's, as payerOfUser). */
+export async function payerOf(db: Kysely<Database>, settings: Settings, paymentId: number): Promise<Payer> {
+  const payment = await db.selectFrom('payments').select('user_id').where('id', '=', paymentId).executeTakeFirstOrThrow()
+  return payerOfUser(db, settings, payment.user_id)
 }
 
 /**

@@ -68,6 +68,14 @@ describe('paying in a phone browser (H5)', () => {
     expect((await t.post('/api/pay/status', { payment_id: paymentId }, stranger.token)).code).toBe(404)
   })
 
+  it('never lets the sandbox confirm a WeChat payment, though the sandbox is on for SMS', async () => {
+    expect(t.settings.sandbox).toBe(true)
+    const { orderId, paymentId } = await booked()
+    const res = await t.post('/api/pay/sandbox/confirm', { prepay_id: `sandbox_${paymentId}`, result: 'paid' })
+    expect(res.code).toBe(404)
+    expect(await orderStatus(orderId)).toBe(0)
+  })
+
   it('serves the simulator\'s page with 支付 and 取消, and paying there returns to the result screen', async () => {
     const { record, orderId } = await booked()
     const page = await (await fetch(record.h5_url)).text()
@@ -149,6 +157,8 @@ describe('paying inside WeChat (JSAPI) and in the app (APP)', () => {
     const customer = await makeCustomer(t)
     const first = await commit(customer.token, chef.chefId, customer.addressId, 'jsapi')
     expect(first.code).toBe(428)
+    // nothing was booked meanwhile
+    expect(await t.app.db.selectFrom('orders').select('id').where('user_id', '=', customer.id).execute()).toEqual([])
     const authorize = new URL(first.data.authorize_url)
     expect(authorize.searchParams.get('scope')).toBe('snsapi_base')
     // WeChat returns the browser to our callback, which goes back to the screen it came from
@@ -205,6 +215,24 @@ describe('refunds reach the payer once, whatever the provider does', () => {
     expect(after[0]).toMatchObject({ out_refund_no: r.out_refund_no, state: 'succeeded', provider_state: 'SUCCESS' })
     expect(simRefundsOf(paymentId)).toHaveLength(1)
     expect((await payment(paymentId)).status).toBe('refunded')
+  })
+
+  it('sends a refund once when two processes sweep at the same time, and a repeated sweep or notification changes nothing', async () => {
+    const { orderId, paymentId } = await paid()
+    await t.app.db.transaction().execute((trx) => refundPaid(trx, provider(), 'order', orderId, undefined, '测试'))
+    const sent = () => sim.log.filter((l) => l.method === 'POST' && l.path === '/v3/refund/domestic/refunds').length
+    const before = sent()
+    await Promise.all([settleDue(t.app.db, provider()), settleDue(t.app.db, provider()), settleDue(t.app.db, provider())])
+    await sim.settled()
+    const [r] = await refundsOf(paymentId)
+    await sim.resend(r.out_refund_no)
+    await settleDue(t.app.db, provider(), minutes(5))
+    expect(sent() - before).toBe(1)
+    expect(simRefundsOf(paymentId)).toHaveLength(1)
+    expect(await refundsOf(paymentId)).toMatchObject([{ state: 'succeeded', amount_fen: 40000 }])
+    await expect(retryRefund(t.app.db, r.id)).rejects.toMatchObject({ code: 409 })
+    // nothing is left to refund
+    await expect(t.app.db.transaction().execute((trx) => refundPaid(trx, provider(), 'order', orderId, 1))).rejects.toMatchObject({ code: 409 })
   })
 
   it('refunds in parts, never more than is left, and the failed ones wait for the operator', async () => {

@@ -7,6 +7,7 @@ import { refuse } from '../core/errors'
 import { dialectOf } from '../db/ddl'
 import { nowIso, num } from '../db/values'
 import { UNWANTED, cancelPendingPayment, closePendingOf, insertPayment, onPaid, type Payment } from '../orders/payments'
+import { settleSoon } from '../orders/settlement'
 import { membershipPrice } from './config'
 import { livePost } from './queries'
 import { postRecord } from './records'
@@ -84,7 +85,10 @@ export async function buyMembership(db: Kysely<Database>, provider: PaymentProvi
     return id
   })
   try {
-    return { payment: await provider.prepay({ paymentId, amountFen: price.fen, description: `会员${price.days}天` }) }
+    const payment = await provider.prepay({ paymentId, amountFen: price.fen, description: `会员${price.days}天` })
+    // An earlier unpaid purchase is closed at the provider now.
+    await settleSoon(db, provider, [userId])
+    return { payment }
   } catch (err) {
     await cancelPendingPayment(db, provider, paymentId)
     throw err

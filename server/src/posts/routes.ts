@@ -102,7 +102,10 @@ const posts: FastifyPluginAsync = async (app) => {
     const price = await membershipPrice(app.db)
     return ok<ViewOffer>({ free_views: FREE_VIEWS, share_views_per_day: SHARE_VIEWS_PER_DAY, membership: price ? { price: yuanOf(price.fen), days: price.days } : null })
   })
-  endpoint(app, '/api/user/vip/pay', { access: 'user' }, async (req) => ok(await buyMembership(app.db, app.providers.payment, req.userId)))
+  endpoint(app, '/api/user/vip/pay', { access: 'user' }, async (req) => {
+    await app.providers.payment.ready?.(req.userId)
+    return ok(await buyMembership(app.db, app.providers.payment, req.userId))
+  })
 }
 
 export default posts

@@ -6,6 +6,7 @@ import type { PaymentProvider } from '../providers/payment'
 import { refuse } from '../core/errors'
 import { nowIso, num } from '../db/values'
 import { UNWANTED, cancelPendingPayment, closePendingOf, insertPayment, onPaid, type Payment } from '../orders/payments'
+import { settleSoon } from '../orders/settlement'
 import { postingFeeFen, topPrices } from './config'
 import { jobCategories, livePost } from './queries'
 
@@ -111,6 +112,8 @@ export async function savePost(db: Kysely<Database>, provider: PaymentProvider, 
   if (!due.paymentId) return { id: due.postId }
   try {
     const payment = await provider.prepay({ paymentId: due.paymentId, amountFen: due.amountFen, description: '信息发布' })
+    // The sheet this one replaced is closed at the provider now.
+    await settleSoon(db, provider, [userId])
     return { id: due.postId, payment }
   } catch (err) {
     await cancelPendingPayment(db, provider, due.paymentId)
@@ -172,4 +175,5 @@ export async function deletePost(db: Kysely<Database>, provider: PaymentProvider
     if (Number(res.numUpdatedRows) === 0) refuse(404, '信息不存在')
     await closePendingOf(trx, provider, 'post', [id])
   })
+  await settleSoon(db, provider, [userId])
 }

@@ -6,7 +6,7 @@ import { diskStorage } from './storage'
 import { offlineGeocoder } from './geocoder'
 import { sandboxPayment, unavailablePayment, type PaymentProvider } from './payment'
 import { wechatPayment } from './wechatpay/provider'
-import { payerOf } from '../orders/wechat-oauth'
+import { payerOf, payerOfUser } from '../orders/wechat-oauth'
 import { sandboxSms, unavailableSms, type SmsSender } from './sms/index'
 import { aliyunSms } from './sms/aliyun'
 import { tencentSms } from './sms/tencent'
@@ -36,7 +36,11 @@ function paymentOf(settings: Settings, db: () => Kysely<Database>): PaymentProvi
       resultUrl: (id) => `${settings.publicOrigin}/#/pages/pay/result?payment_id=${id}`,
       timeZone: settings.timeZone,
     })
-    return { ...wechat, prepay: async (req) => wechat.prepay({ ...req, payer: req.payer ?? await payerOf(db(), settings, req.paymentId) }) }
+    return {
+      ...wechat,
+      ready: async (userId) => { await payerOfUser(db(), settings, userId) },
+      prepay: async (req) => wechat.prepay({ ...req, payer: req.payer ?? await payerOf(db(), settings, req.paymentId) }),
+    }
   }
   return settings.payment === 'sandbox' && settings.sandbox ? sandboxPayment() : unavailablePayment()
 }

@@ -61,6 +61,8 @@ export interface PaymentProvider {
   queryRefund?(outRefundNo: string): Promise<RefundResult | null>
   /** Closes an unpaid pay sheet so it can no longer be paid ('paying': the payer is paying right now, ask again later). */
   close(req: { paymentId: number }): Promise<void | 'paying'>
+  /** Refuses (428 with where to authorise) a payer this provider cannot take yet; called before anything is booked. */
+  ready?(userId: number): Promise<void>
   /** Where a payment stands at the provider, with the amount it took; null when the provider cannot say. */
   query?(paymentId: number): Promise<{ state: TradeState; totalFen?: number } | null>
 }

@@ -55,6 +55,18 @@ describe('booking screen', () => {
     ])
   })
 
+  it('comes back from WeChat\'s authorisation with the booking as it was typed', async () => {
+    const draft = { chef_id: 5, user_address_id: 9, service_date: '2026-12-30', service_time: '18:30', yc_num: 6, taocan_num: 2, is_waiter: 1, is_tableware: 0 }
+    const { h } = bookingHost({ booking_draft: draft })
+    const page = await mountPage(Yuyue, { chef_id: '5' })
+    const formOf = (p: typeof page) => (p.vm as unknown as { vm: { form: Record<string, unknown> } }).vm.form
+    expect(formOf(page)).toMatchObject(draft)
+    expect(h.storage.get('booking_draft')).toBe('')
+    // another chef's draft is not taken
+    bookingHost({ booking_draft: { ...draft, chef_id: 6 } })
+    expect(formOf(await mountPage(Yuyue, { chef_id: '5' })).service_date).toBe('')
+  })
+
   it('shows the answer of the latest request even when an older one arrives after it', async () => {
     const { held } = bookingHost()
     const page = await mountPage(Yuyue, { chef_id: '5', package_id: '8' })
