@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
+import { sql } from 'kysely'
 import { startServer, type RunningServer } from '../e2e/support/server'
 import { startBare } from './bare'
 import { load, type LoadResult } from './load'
@@ -132,6 +133,8 @@ async function onDatabase(target: Target, options: ApiBenchOptions, log: (line: 
       await seedManyChefs(d.db, SCALE.chefs)
       await seedManyPackages(d.db, SCALE.packageEvery)
       await seedManyPosts(d.db, SCALE.posts)
+      // As autovacuum leaves a settled database: planner statistics, and a visibility map for index-only counts.
+      if (target.name === 'PostgreSQL') await sql`vacuum analyze`.execute(d.db)
     } finally {
       await d.close()
     }

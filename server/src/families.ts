@@ -27,6 +27,7 @@ import type {} from './posts/tables'
 import * as postsMigration from './posts/migrations/004-posts'
 import * as classifiedsMigration from './posts/migrations/030-classifieds'
 import * as postsCountersMigration from './posts/migrations/143-counters'
+import * as postsListIndexesMigration from './posts/migrations/144-list-indexes'
 import { seedPosts } from './posts/seed'
 import posts from './posts/routes'
 import { postsCommands } from './posts/commands'
@@ -52,6 +53,7 @@ import { chefCommands } from './chefs/commands'
 import type {} from './packages/tables'
 import * as packagesMigration from './packages/migrations/021-packages'
 import * as packagesCountersMigration from './packages/migrations/141-counters'
+import * as packagesListIndexMigration from './packages/migrations/145-list-index'
 import { seedPackages } from './packages/seed'
 import packages from './packages/routes'
 
@@ -126,12 +128,12 @@ export const families: Family[] = [
   { name: 'upload', routes: upload, commands: uploadCommands },
   { name: 'account', migrations: { '010-account': accountMigration, '011-account-guard-keys': accountGuardKeysMigration, '080-sms-log': smsLogMigration, '091-user-suspension': userSuspensionMigration }, seed: seedAccounts, routes: account, commands: accountCommands, console: accountConsole },
   { name: 'chefs', migrations: { '020-chefs': chefsMigration, '025-chefs-grid': chefsGridMigration, '026-chef-edits': chefEditsMigration, '027-chefs-directory': chefsDirectoryMigration, '093-chef-suspension': chefSuspensionMigration, '142-chef-page-counters': chefPageCountersMigration }, seed: seedChefs, routes: chefs, commands: chefCommands, console: chefsConsole },
-  { name: 'packages', migrations: { '021-packages': packagesMigration, '141-packages-counters': packagesCountersMigration }, seed: seedPackages, routes: packages },
+  { name: 'packages', migrations: { '021-packages': packagesMigration, '141-packages-counters': packagesCountersMigration, '145-packages-list-index': packagesListIndexMigration }, seed: seedPackages, routes: packages },
   { name: 'addresses', migrations: { '022-addresses': addressesMigration }, routes: addresses },
   { name: 'orders', migrations: { '023-orders': ordersMigration, '024-orders-unpaid': ordersUnpaidMigration, '070-payment-provider': paymentProviderMigration, '101-settlement-and-disputes': ordersSettlementMigration }, seed: seedEvaluations, routes: orders, commands: orderCommands, console: ordersConsole },
   { name: 'payments', routes: payments, commands: paymentCommands },
   // After the orders: its posts' payments live in their table, and its seed users come after the demo accounts.
-  { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration, '143-posts-counters': postsCountersMigration }, seed: seedPosts, routes: posts, commands: postsCommands, console: postsConsole },
+  { name: 'posts', migrations: { '004-posts': postsMigration, '030-posts': classifiedsMigration, '143-posts-counters': postsCountersMigration, '144-posts-list-indexes': postsListIndexesMigration }, seed: seedPosts, routes: posts, commands: postsCommands, console: postsConsole },
   { name: 'partners', migrations: { '061-partners': partnersMigration }, seed: seedPartners, routes: partners, commands: partnerCommands, console: partnersConsole },
   { name: 'money', migrations: { '030-money': moneyMigration, '100-pending-balances': moneyPendingMigration }, seed: seedMoney, routes: money, commands: moneyCommands, console: moneyConsole },
   { name: 'pictures', routes: pictures },

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { ok } from '../core/envelope'
@@ -86,4 +87,41 @@ it('takes a post list page again once a promotion ends or its time words move on
   expect((await page(new Date(until - 1))).page).toEqual((await page(now)).page)
   const after = await page(new Date(until))
   expect(after.page).not.toEqual((await page(now)).page)
+})
+
+it('pages the post list and counts the package list as one sort and one join over every row would', async () => {
+  const db = a.app.db
+  const user = await a.makeUser()
+  const now = Date.now()
+  const iso = (ms: number) => new Date(ms).toISOString()
+  // Promotions running, ended and none; published times with ties, so the id decides.
+  for (let i = 0; i < 23; i++) {
+    const published = iso(now - Math.floor(i / 2) * 3_600_000)
+    await db.insertInto('posts').values({
+      user_id: user.id, type: 7, status: i % 7 === 6 ? 0 : 1, position_ids: '[]', position_names: '[]', address: '', name: '周', phone: '',
+      wages: '', description: `第${i}条`, imgs: '[]', fee_settled: 1,
+      top_until: i % 3 === 0 ? iso(now + (i + 1) * 60_000) : i % 3 === 1 ? iso(now - 60_000) : null,
+      hidden: i === 10 ? 1 : 0, created_at: published, published_at: published, updated_at: published,
+    }).execute()
+  }
+  const at = new Date(now)
+  const sorted = await db.selectFrom('posts').select('id').where('type', '=', 7).where('status', '=', 1).where('deleted', '=', 0).where('hidden', '=', 0)
+    .orderBy(sql`case when top_until > ${at.toISOString()} then 1 else 0 end`, 'desc').orderBy('published_at', 'desc').orderBy('id', 'desc').execute()
+  const paged: number[] = []
+  for (let page = 1; page <= 6; page++) {
+    const { page: p } = await postListPage(db, { type: 7, page, size: 4 }, at)
+    expect(p.total).toBe(sorted.length)
+    paged.push(...p.data.map((post) => post.id))
+  }
+  expect(paged).toEqual(sorted.map((r) => r.id))
+
+  const chefs = await Promise.all([1, 0, 2, 1].map((sh_status) => makeChef(a, { sh_status }, [])))
+  for (const [i, c] of chefs.entries()) {
+    await makePackage(a, c.chefId, { type: 2 })
+    await makePackage(a, c.chefId, { type: 2, deleted: i % 2 })
+  }
+  const joined = await db.selectFrom('packages').innerJoin('chefs', 'chefs.id', 'packages.chef_id')
+    .where('packages.type', '=', 2).where('packages.deleted', '=', 0).where('chefs.sh_status', '=', 1)
+    .select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  expect((await listPackages(db, { type: 2, page: 1, size: 10 })).total).toBe(Number(joined.n))
 })

@@ -52,9 +52,28 @@ export async function listPackages(
   const { limit, offset } = pageWindow(f.page, f.size)
   const [rows, count] = await Promise.all([
     q.selectAll('packages').orderBy('packages.sale_num', 'desc').orderBy('packages.id', 'desc').limit(limit).offset(offset).execute(),
-    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    (kw ? undefined : await countOfApproved(db, f.type)) ?? num((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
   ])
-  return pageOf(rows.map(packageRecord), num(count.n), f.page, f.size)
+  return pageOf(rows.map(packageRecord), count, f.page, f.size)
+}
+
+const FEW = 500
+
+/**
+ * The visible packages of a type whose chef is approved, counted as all of them less those of the
+ * few chefs who are not: a join would look up every package's chef in the chefs' wide rows.
+ * Undefined when the chefs not approved are not few.
+ */
+async function countOfApproved(db: Kysely<Database>, type: number): Promise<number | undefined> {
+  const off = await db.selectFrom('chefs').select('id')
+    .where((eb) => eb.or([eb('sh_status', '<', 1), eb('sh_status', '>', 1)])).limit(FEW + 1).execute()
+  if (off.length > FEW) return undefined
+  const visible = db.selectFrom('packages').where('type', '=', type).where('deleted', '=', 0).select((eb) => eb.fn.countAll().as('n'))
+  const [all, ofOff] = await Promise.all([
+    visible.executeTakeFirstOrThrow(),
+    off.length ? visible.where('chef_id', 'in', off.map((c) => c.id)).executeTakeFirstOrThrow() : { n: 0 },
+  ])
+  return num(all.n) - num(ofOff.n)
 }
 
 /** A chef's visible packages of both types, newest first. */

@@ -63,15 +63,23 @@ export async function postListPage(db: Kysely<Database>, f: PostFilter, now = ne
   const at = now.toISOString()
   const q = listed(db, f)
   const { limit, offset } = pageWindow(f.page, f.size)
-  const [rows, count, promoted] = await Promise.all([
-    q.selectAll()
-      .orderBy(sql`case when top_until > ${at} then 1 else 0 end`, 'desc')
-      .orderBy('published_at', 'desc').orderBy('id', 'desc')
-      .limit(limit).offset(offset).execute(),
+  // The promoted posts come first, then the others, each newest first: two walks down an index
+  // rather than a sort of every match.
+  const [count, promoted] = await Promise.all([
     q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-    q.select((eb) => eb.fn.min('top_until').as('ends')).where('top_until', '>', at).executeTakeFirst(),
+    q.where('top_until', '>', at).select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('top_until').as('ends')]).executeTakeFirstOrThrow(),
   ])
-  let until = promoted?.ends ? Date.parse(promoted.ends) : Infinity
+  const promotedCount = num(promoted.n)
+  const first = offset < promotedCount
+    ? await q.where('top_until', '>', at).selectAll().orderBy('published_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+    : []
+  const rest = first.length < limit
+    ? await q.where((eb) => eb.or([eb('top_until', 'is', null), eb('top_until', '<=', at)])).selectAll()
+      .orderBy('published_at', 'desc').orderBy('id', 'desc')
+      .limit(limit - first.length).offset(Math.max(0, offset - promotedCount)).execute()
+    : []
+  const rows = [...first, ...rest]
+  let until = promoted.ends ? Date.parse(promoted.ends) : Infinity
   for (const r of rows) until = Math.min(until, timeWordsUntil(new Date(r.published_at ?? r.created_at), now))
   return { page: pageOf(rows.map((r) => postListItem(r, now)), num(count.n), f.page, f.size), until }
 }
