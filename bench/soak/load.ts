@@ -6,6 +6,7 @@ import { demoChefRow } from '../../server/src/chefs/seed'
 import { demoChefs } from '../../server/src/chefs/demo-data'
 import { addDays } from '../../server/src/core/time'
 import { dateText, nowIso } from '../../server/src/db/values'
+import { menuSummary } from '../../server/src/packages/records'
 
 export interface Tally {
   /** Answers by HTTP status. */
@@ -24,13 +25,14 @@ export interface Tally {
 }
 
 interface Actors {
-  chefs: { chefId: number; token: string; dates: string[] }[]
+  chefs: { chefId: number; token: string; dates: string[]; packageId: number }[]
   customers: { id: number; token: string; addressId: number }[]
   posts: number[]
 }
 
 const pick = <T>(xs: T[]): T => xs[Math.floor(Math.random() * xs.length)]!
 const photo = '/mini-img/seed/dish-1.svg'
+const uploaded = '/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'
 const shanghai = { province_id: 310000, city_id: 310100, region_id: 310101 }
 
 /** Chefs with open dates, customers with an address, and the published posts, made beside the demo data. */
@@ -45,10 +47,17 @@ export async function makeActors(db: Kysely<Database>, url: string, chefs = 40, 
       .returning('id').executeTakeFirstOrThrow()
     const dates = Array.from({ length: 150 }, (_, d) => addDays(dateText(), d + 2))
     await db.insertInto('chef_service_dates').values(dates.map((service_date) => ({ chef_id: chef.id, service_date }))).execute()
-    actors.chefs.push({ chefId: chef.id, token: await issueToken(db, user.id), dates })
+    const menus = { kwlc: ['凉拌木耳'], jdrc: ['红烧排骨', '清炒虾仁'] }
+    const pkg = await db.insertInto('packages').values({
+      chef_id: chef.id, type: 1, name: '压测套餐', price_fen: 68800, people_num: '6', cover: photo, menus: JSON.stringify(menus), ...menuSummary(menus),
+      provide_tools: '否', service_money_fen: null, is_provide_waiter: 0, waite_money_fen: null, deleted: 0, created_at: now, updated_at: now,
+    }).returning('id').executeTakeFirstOrThrow()
+    actors.chefs.push({ chefId: chef.id, token: await issueToken(db, user.id), dates, packageId: pkg.id })
   }
   for (let i = 0; i < customers; i++) {
-    const user = await db.insertInto('users').values({ phone: `172${stamp}${String(i).padStart(3, '0')}`, nickname: `压测用户${i}`, avatar: '', created_at: now })
+    // One in four is a member, who reads posts without limit; the rest spend their free views.
+    const member = i % 4 === 0 ? { is_vip: 1, vip_end: addDays(dateText(), 365) } : {}
+    const user = await db.insertInto('users').values({ phone: `172${stamp}${String(i).padStart(3, '0')}`, nickname: `压测用户${i}`, avatar: '', created_at: now, ...member })
       .returning('id').executeTakeFirstOrThrow()
     const token = await issueToken(db, user.id)
     const res = await call(url, '/api/address/add', { id: 0, name: '张三', phone: '13911112222', ...shanghai, detail: '人民路1号' }, token)
@@ -118,7 +127,7 @@ export async function runLoad(url: string, actors: Actors, users: number, until:
       const customer = pick(actors.customers)
       const chef = pick(actors.chefs)
       const sheet = await send('/api/order/commit', {
-        chef_id: chef.chefId, user_address_id: customer.addressId, service_date: pick(chef.dates), service_time: '18:30', yc_num: 6,
+        chef_id: chef.chefId, package_id: chef.packageId, user_address_id: customer.addressId, service_date: pick(chef.dates), service_time: '18:30', yc_num: 6,
       }, customer.token)
       if (sheet?.code !== 200) return
       if (Math.random() < 0.1) return // left unpaid: the sweep gives it up
@@ -129,7 +138,7 @@ export async function runLoad(url: string, actors: Actors, users: number, until:
       const order = paid.shift()
       if (!order) return
       for (const step of ['receiving', 'start'] as const) await send(`/api/order/chef/${step}`, { id: order.order }, order.chef)
-      const over = await send('/api/order/chef/over', { id: order.order, yc_imgs: [photo] }, order.chef)
+      const over = await send('/api/order/chef/over', { id: order.order, yc_imgs: [uploaded] }, order.chef)
       if (over?.code === 200) served.push({ order: order.order, customer: order.customer })
     }],
     [4, async () => {

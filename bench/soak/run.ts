@@ -41,8 +41,16 @@ async function soak(label: string, env: Record<string, string>, minutes: number,
     const at = (share: number) => started + share * (endAt - started)
     const load = runLoad(server.url, actors, USERS, () => Date.now() >= endAt, tally)
 
-    // Memory of the workers alive after the first minute, then at the end.
-    const warm = new Map<number, number>()
+    // Memory of each worker, sampled every 5 s: its mean over the 30 s after warm-up against its mean over the last 30 s.
+    const samples = new Map<number, { at: number; rss: number }[]>()
+    const sampler = setInterval(() => {
+      for (const pid of server.workers()) {
+        const rss = residentBytes(pid)
+        if (rss) samples.set(pid, [...(samples.get(pid) ?? []), { at: Date.now(), rss }])
+      }
+    }, 5000)
+    const warmAt = Math.min(started + 60_000, at(0.25))
+    const killed = new Set<number>()
     const faults = (async () => {
       const plan: [number, string][] = [[0.3, 'kill'], [0.6, 'kill']]
       if (isPostgresUrl(databaseUrl)) plan.push([0.45, 'restart'])
@@ -51,22 +59,24 @@ async function soak(label: string, env: Record<string, string>, minutes: number,
         const wait = at(share) - Date.now()
         if (wait > 0) await sleep(wait)
         if (what === 'kill') {
-          // A measured worker each time, so that half of them are still there to compare at the end.
-          const pid = server.workers().find((p) => warm.has(p)) ?? server.workers()[0]
-          if (pid) { warm.delete(pid); process.kill(pid, 'SIGKILL'); note(`${elapsed(started)} killed worker ${pid} with SIGKILL`) }
+          const pid = server.workers().find((p) => !killed.has(p))
+          if (pid) { killed.add(pid); process.kill(pid, 'SIGKILL'); note(`${elapsed(started)} killed worker ${pid} with SIGKILL`) }
         } else {
           const cluster = restartPostgres(databaseUrl)
           note(`${elapsed(started)} restarted PostgreSQL ${cluster}`)
         }
       }
     })()
-    const warmAt = Math.min(started + 60_000, at(0.25))
-    await sleep(Math.max(0, warmAt - Date.now()))
-    for (const pid of server.workers()) { const rss = residentBytes(pid); if (rss) warm.set(pid, rss) }
-    note(`${elapsed(started)} memory per worker after warm-up: ${[...warm.values()].map(mb).join(', ')}`)
     await Promise.all([load, faults])
-    const end = new Map<number, number>()
-    for (const pid of warm.keys()) { const rss = residentBytes(pid); if (rss) end.set(pid, rss) }
+    clearInterval(sampler)
+    const mean = (xs: { rss: number }[]) => xs.reduce((s, x) => s + x.rss, 0) / Math.max(1, xs.length)
+    const memory: { pid: number; warm: number; end: number }[] = []
+    for (const [pid, xs] of samples) {
+      const warmSet = xs.filter((x) => x.at >= warmAt && x.at < warmAt + 30_000)
+      const endSet = xs.filter((x) => x.at >= Date.now() - 30_000)
+      // Only workers that lived from warm-up to the end: a replacement starts small.
+      if (warmSet.length && endSet.length && xs[0]!.at < warmAt) memory.push({ pid, warm: mean(warmSet), end: mean(endSet) })
+    }
 
     const ready = await fetch(`${server.url}/readyz`).then((r) => r.status, () => 0)
     const checks: Check[] = await checkInvariants(database.db)
@@ -74,11 +84,11 @@ async function soak(label: string, env: Record<string, string>, minutes: number,
     const fives = tally.status.get(500) ?? 0
     checks.push({ name: 'no request was answered 500', ok: fives === 0, detail: `${fives} of ${answers}` })
     checks.push({ name: 'no request hung (10 s)', ok: tally.hung === 0, detail: `${tally.hung} hung` })
-    const growth = [...end].map(([pid, rss]) => rss / warm.get(pid)! - 1)
+    const growth = memory.map((m) => m.end / m.warm - 1)
     const worst = growth.length ? Math.max(...growth) : 0
     checks.push({
       name: 'memory per worker within 10 % of its size after warm-up', ok: growth.length > 0 && worst <= 0.1,
-      detail: [...end].map(([pid, rss]) => `${mb(warm.get(pid)!)} → ${mb(rss)}`).join(', ') + ` (worst ${(worst * 100).toFixed(1)} %)`,
+      detail: memory.map((m) => `${mb(m.warm)} → ${mb(m.end)}`).join(', ') + ` (worst ${(worst * 100).toFixed(1)} %)`,
     })
     checks.push({ name: 'ready after the faults, without a restart', ok: ready === 200, detail: `/readyz ${ready}` })
 
