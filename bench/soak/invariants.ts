@@ -20,12 +20,15 @@ export async function checkInvariants(db: Kysely<Database>): Promise<Check[]> {
   add('each date holds at most one live booking', await count(db, sql`select count(*) as n from (
     select chef_id, service_date from orders where status >= 0 group by chef_id, service_date having count(*) > 1) d`), 'dates booked twice')
 
-  // A paid payment belongs to one purpose that wanted it: an order that is paid (or went on), a post, a membership; or it was refunded.
+  // A paid payment belongs to a purpose that wanted it (an order that went on, a post, a membership), else it was refunded;
+  // an order is paid once (a post may be paid again for promotion, a membership again to extend it).
   add('every paid payment has one order or post that wanted it, or one refund', await count(db, sql`select count(*) as n from payments p
     where p.status = 'paid' and (
       (p.purpose = 'order' and not exists (select 1 from orders o where o.id = p.ref_id and o.status >= 1))
-      or exists (select 1 from payments q where q.purpose = p.purpose and q.ref_id = p.ref_id and q.status = 'paid' and q.id <> p.id))`),
-  'paid payments without a purpose that wanted them, or paid twice')
+      or (p.purpose = 'order' and exists (select 1 from payments q where q.purpose = 'order' and q.ref_id = p.ref_id and q.status = 'paid' and q.id <> p.id))
+      or (p.purpose = 'post' and not exists (select 1 from posts t where t.id = p.ref_id))
+      or (p.purpose = 'vip' and not exists (select 1 from users u where u.id = p.ref_id and u.is_vip = 1)))`),
+  'paid payments without a purpose that wanted them, or an order paid twice')
   add('every refunded payment carries its refund number', await count(db, sql`select count(*) as n from payments where status = 'refunded' and refund_id is null`), 'refunds without a number')
 
   for (const [balance, column] of [['chef', 'chef_money_fen'], ['com', 'com_money_fen']] as const) {

@@ -36,7 +36,7 @@ const uploaded = '/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'
 const shanghai = { province_id: 310000, city_id: 310100, region_id: 310101 }
 
 /** Chefs with open dates, customers with an address, and the published posts, made beside the demo data. */
-export async function makeActors(db: Kysely<Database>, url: string, chefs = 40, customers = 60): Promise<Actors> {
+export async function makeActors(db: Kysely<Database>, url: string, chefs = 200, customers = 60): Promise<Actors> {
   const now = nowIso()
   const stamp = String(Date.now()).slice(-5)
   const actors: Actors = { chefs: [], customers: [], posts: [] }
@@ -45,8 +45,11 @@ export async function makeActors(db: Kysely<Database>, url: string, chefs = 40, 
       .returning('id').executeTakeFirstOrThrow()
     const chef = await db.insertInto('chefs').values({ ...demoChefRow(demoChefs[i % demoChefs.length]!, user.id, 1, now), service_money_fen: 40000 })
       .returning('id').executeTakeFirstOrThrow()
-    const dates = Array.from({ length: 150 }, (_, d) => addDays(dateText(), d + 2))
-    await db.insertInto('chef_service_dates').values(dates.map((service_date) => ({ chef_id: chef.id, service_date }))).execute()
+    // A year of open dates each, from the third day on (a booking needs two days' notice).
+    const dates = Array.from({ length: 365 }, (_, d) => addDays(dateText(), d + 3))
+    for (let k = 0; k < dates.length; k += 200) {
+      await db.insertInto('chef_service_dates').values(dates.slice(k, k + 200).map((service_date) => ({ chef_id: chef.id, service_date }))).execute()
+    }
     const menus = { kwlc: ['凉拌木耳'], jdrc: ['红烧排骨', '清炒虾仁'] }
     const pkg = await db.insertInto('packages').values({
       chef_id: chef.id, type: 1, name: '压测套餐', price_fen: 68800, people_num: '6', cover: photo, menus: JSON.stringify(menus), ...menuSummary(menus),
@@ -166,6 +169,10 @@ export async function runLoad(url: string, actors: Actors, users: number, until:
       if (sent?.code !== 200) return
       const code = (await send(`/dev/sms?phone=${phone}`, {}, '', 'GET'))?.code
       if (code) await send('/api/mobile/register', { phone, code, password: 'secret1', re_password: 'secret1' })
+    }],
+    [1, async () => {
+      const bought = await send('/api/user/vip/pay', {}, pick(actors.customers).token)
+      if (bought?.code === 200) await payFor(bought)
     }],
     [3, async () => {
       await send('/api/user/edit', { nickname: `压测${Math.floor(Math.random() * 1000)}` }, pick(actors.customers).token)
