@@ -5,7 +5,7 @@ import { newPhone, watchFailures, useJourney } from './support'
 // Two server processes on one port: nothing a request relies on may live in one of them.
 const journey = useJourney({ env: { YUMORA_WORKERS: '2' } })
 
-/** A client with one keep-alive connection of its own: the cluster hands each new connection to the next process. */
+/** A client with one keep-alive connection of its own, served by whichever process accepted it. */
 function client() {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
   const call = (method: 'GET' | 'POST', path: string, body?: unknown) => new Promise<{ status: number; json: { code: unknown } }>((resolve, reject) => {
@@ -28,7 +28,7 @@ test('two processes share the SMS outbox and the rate limits, and the app works 
   const a = client()
   const b = client()
   try {
-    // Each client holds its own connection, so each talks to its own process.
+    // Each client holds its own connection, so the two usually talk to different processes.
     expect((await a.call('POST', '/api/send-code', { phone: '13912340001', type: 'register' })).json.code).toBe(200)
     const code = (await b.call('GET', '/dev/sms?phone=13912340001')).json.code
     expect(code).toMatch(/^\d{6}$/)

@@ -9,7 +9,7 @@ import { openDatabase } from '../db/index'
 import { isPostgresUrl } from '../settings'
 import { allMigrations } from '../families'
 import { testApp, type TestApp } from '../test-support'
-import { startServerProcess } from './server-process'
+import { freePort, startServerProcess } from './server-process'
 
 let t: TestApp
 beforeAll(async () => { t = await testApp({ seed: 'none' }) })
@@ -118,6 +118,25 @@ describe.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('PostgreSQL going 
       await app.close()
     }
   }, 30_000)
+
+  it('waits at start for a database that is away, and serves once it answers', async () => {
+    const target = new URL(t.settings.databaseUrl)
+    const proxy = cuttableProxy(target.hostname, Number(target.port || 5432))
+    const port = await freePort()
+    const url = new URL(t.settings.databaseUrl)
+    url.port = String(port)
+    const starting = startServerProcess({ ...t.settings, databaseUrl: url.toString() })
+    await new Promise((r) => setTimeout(r, 2500))
+    await proxy.listen(port)
+    const server = await starting
+    try {
+      expect(server.output()).toContain('The database does not answer')
+      expect((await fetch(`${server.url}/readyz`)).status).toBe(200)
+    } finally {
+      await server.stop()
+      await proxy.cut()
+    }
+  }, 60_000)
 
   it('runs each migration once when several processes start at once', async () => {
     const admin = new pg.Client({ connectionString: process.env.DATABASE_URL })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test-support'
 import { startServerProcess, type ServerProcess } from './server-process'
+import { credit } from '../money/balances'
 import { inDays, makeChef, makeCustomer, makePackage, orderAt } from '../orders/test-fixtures'
 
 // Two server processes on one database, each write endpoint from both at once: a transaction that
@@ -65,7 +66,11 @@ it('answers every write endpoint sent from two processes at once', async () => {
   const waiting = await orderAt(a, chef.chefId, c3.id, 1)
   await fromBoth('cancel', [['/api/order/cancel', { id: waiting }, c3.token]])
 
-  await fromBoth('cash/chef', [['/api/cash/chef', { type: 1, money: '1', name: '王师傅', account: '6222020000000000', bank: '工商银行', wechat_img: '' }, chef.token]])
+  // Withdrawals of the whole balance from both at once: one gets it.
+  await a.app.db.transaction().execute((trx) => credit(trx, { userId: chef.userId, balance: 'chef', fen: 5000, describe: '测试收入' }))
+  const bank = { type: 2, platform: '招商银行', name: '王师傅', account: '6225 8800 0000 1234', wechat_img: null }
+  const withdrawn = await fromBoth('cash/chef', [['/api/cash/chef', { ...bank, money: '50' }, chef.token]])
+  expect(withdrawn.filter((r) => r.code === 200)).toHaveLength(1)
   await fromBoth('vip/pay', customers.map((c): Call => ['/api/user/vip/pay', {}, c.token]))
   await fromBoth('partner/apply', [['/api/partner/apply', { name: '合伙人', phone: '13900003333', city: '上海' }, c3.token]])
 
