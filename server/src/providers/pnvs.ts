@@ -1,6 +1,6 @@
 import type { PhoneAuth } from './phone-auth'
 import { postWithRetry } from './sms/index'
-import { acs3Headers, withoutHost } from './signing/acs3'
+import { acs3FormCall } from './signing/acs3'
 
 export interface AliyunPhoneAuthConfig {
   api: string
@@ -26,11 +26,9 @@ interface Answer {
 /** Aliyun number authentication: GetPhoneWithToken for a web token, GetMobile for an app's, signed with ACS3-HMAC-SHA256. */
 export function aliyunPhoneAuth(cfg: AliyunPhoneAuthConfig): PhoneAuth {
   const url = new URL(cfg.api)
-  const call = async (action: string, query: Record<string, string>) => {
-    const answer = await postWithRetry(`${url.origin}/?${new URLSearchParams(query)}`, {
-      method: 'POST',
-      headers: () => withoutHost(acs3Headers({ host: url.host, action, version: '2017-05-25', query, keyId: cfg.keyId, secret: cfg.secret })),
-    })
+  const call = async (action: string, params: Record<string, string>) => {
+    const signed = acs3FormCall({ host: url.host, action, version: '2017-05-25', params, keyId: cfg.keyId, secret: cfg.secret })
+    const answer = await postWithRetry(`${url.origin}/`, { method: 'POST', ...signed })
     if ('fault' in answer) throw new Error(`number authentication unreachable: ${answer.fault}`)
     return { status: answer.status, json: answer.json as Answer }
   }
