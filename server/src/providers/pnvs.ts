@@ -13,8 +13,8 @@ export interface AliyunPhoneAuthConfig {
 /** A code from an app shell carries this prefix; a bare code is a token of the web page's script. */
 export const APP_TOKEN_PREFIX = 'app:'
 
-// A token the service no longer takes is the user's to get again, not a fault of the service.
-const SPENT = new Set(['isv.TOKEN_INVALID', 'isv.TOKEN_EXPIRED', 'isv.TOKEN_USED'])
+// A used, expired or unknown token is the user's to get again, not a fault of the service.
+const SPENT = 'isv.TOKEN_INVALID'
 
 interface Answer {
   Code?: string
@@ -53,7 +53,7 @@ export function aliyunPhoneAuth(cfg: AliyunPhoneAuthConfig): PhoneAuth {
         if (typeof mobile === 'string' && mobile) return mobile
         throw new Error(`number authentication answered ${action} OK without a number`)
       }
-      if (SPENT.has(String(json.Code))) return null
+      if (json.Code === SPENT) return null
       throw new Error(`number authentication refused ${action}: ${String(json.Code ?? `HTTP ${answer.status}`).slice(0, 80)}`)
     },
   }

@@ -15,7 +15,6 @@ export interface AliyunSmsConfig {
 const outcomes: Record<string, SmsResult['outcome']> = {
   OK: 'sent',
   'isv.BUSINESS_LIMIT_CONTROL': 'limited',
-  'isv.DAY_LIMIT_CONTROL': 'limited',
   'isv.MOBILE_NUMBER_ILLEGAL': 'bad_number',
 }
 
