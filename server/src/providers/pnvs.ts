@@ -18,8 +18,8 @@ const SPENT = 'isv.TOKEN_INVALID'
 
 interface Answer {
   Code?: string
-  Data?: { Mobile?: string }
-  GetMobileResultDTO?: { Mobile?: string }
+  Data?: { Mobile?: string | number }
+  GetMobileResultDTO?: { Mobile?: string | number }
   TokenInfo?: { AccessToken?: string; JwtToken?: string }
 }
 
@@ -49,8 +49,9 @@ export function aliyunPhoneAuth(cfg: AliyunPhoneAuthConfig): PhoneAuth {
       const answer = await call(action, query)
       const json = answer.json
       if (json.Code === 'OK') {
-        const mobile = app ? json.GetMobileResultDTO?.Mobile : json.Data?.Mobile
-        if (typeof mobile === 'string' && mobile) return mobile
+        // Declared a string; the service's own example shows it unquoted, so a number is taken too.
+        const mobile: unknown = app ? json.GetMobileResultDTO?.Mobile : json.Data?.Mobile
+        if ((typeof mobile === 'string' || typeof mobile === 'number') && String(mobile)) return String(mobile)
         throw new Error(`number authentication answered ${action} OK without a number`)
       }
       if (json.Code === SPENT) return null
