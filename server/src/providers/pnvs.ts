@@ -1,6 +1,6 @@
 import type { PhoneAuth } from './phone-auth'
 import { postWithRetry } from './sms/index'
-import { acs3Headers, withoutHost } from './signing/acs3'
+import { acs3FormCall } from './signing/acs3'
 
 export interface AliyunPhoneAuthConfig {
   api: string
@@ -13,24 +13,22 @@ export interface AliyunPhoneAuthConfig {
 /** A code from an app shell carries this prefix; a bare code is a token of the web page's script. */
 export const APP_TOKEN_PREFIX = 'app:'
 
-// A token the service no longer takes is the user's to get again, not a fault of the service.
-const SPENT = new Set(['isv.TOKEN_INVALID', 'isv.TOKEN_EXPIRED', 'isv.TOKEN_USED'])
+// A used, expired or unknown token is the user's to get again, not a fault of the service.
+const SPENT = 'isv.TOKEN_INVALID'
 
 interface Answer {
   Code?: string
-  Data?: { Mobile?: string }
-  GetMobileResultDTO?: { Mobile?: string }
+  Data?: { Mobile?: string | number }
+  GetMobileResultDTO?: { Mobile?: string | number }
   TokenInfo?: { AccessToken?: string; JwtToken?: string }
 }
 
 /** Aliyun number authentication: GetPhoneWithToken for a web token, GetMobile for an app's, signed with ACS3-HMAC-SHA256. */
 export function aliyunPhoneAuth(cfg: AliyunPhoneAuthConfig): PhoneAuth {
   const url = new URL(cfg.api)
-  const call = async (action: string, query: Record<string, string>) => {
-    const answer = await postWithRetry(`${url.origin}/?${new URLSearchParams(query)}`, {
-      method: 'POST',
-      headers: () => withoutHost(acs3Headers({ host: url.host, action, version: '2017-05-25', query, keyId: cfg.keyId, secret: cfg.secret })),
-    })
+  const call = async (action: string, params: Record<string, string>) => {
+    const signed = acs3FormCall({ host: url.host, action, version: '2017-05-25', params, keyId: cfg.keyId, secret: cfg.secret })
+    const answer = await postWithRetry(`${url.origin}/`, { method: 'POST', ...signed })
     if ('fault' in answer) throw new Error(`number authentication unreachable: ${answer.fault}`)
     return { status: answer.status, json: answer.json as Answer }
   }
@@ -51,11 +49,12 @@ export function aliyunPhoneAuth(cfg: AliyunPhoneAuthConfig): PhoneAuth {
       const answer = await call(action, query)
       const json = answer.json
       if (json.Code === 'OK') {
-        const mobile = app ? json.GetMobileResultDTO?.Mobile : json.Data?.Mobile
-        if (typeof mobile === 'string' && mobile) return mobile
+        // Declared a string; the service's own example shows it unquoted, so a number is taken too.
+        const mobile: unknown = app ? json.GetMobileResultDTO?.Mobile : json.Data?.Mobile
+        if ((typeof mobile === 'string' || typeof mobile === 'number') && String(mobile)) return String(mobile)
         throw new Error(`number authentication answered ${action} OK without a number`)
       }
-      if (SPENT.has(String(json.Code))) return null
+      if (json.Code === SPENT) return null
       throw new Error(`number authentication refused ${action}: ${String(json.Code ?? `HTTP ${answer.status}`).slice(0, 80)}`)
     },
   }

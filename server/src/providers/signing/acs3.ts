@@ -39,11 +39,12 @@ export function acs3Signature(req: Acs3Request, secret: string): { canonical: st
 
 /** The headers of a signed Aliyun OpenAPI call (action, version, date, nonce, body hash, Authorization). */
 export function acs3Headers(opts: {
-  host: string; action: string; version: string; query: Record<string, string>; body?: string
+  host: string; action: string; version: string; query: Record<string, string>; body?: string; contentType?: string
   keyId: string; secret: string; date?: Date; nonce?: string
 }): Record<string, string> {
   const body = opts.body ?? ''
   const headers: Record<string, string> = {
+    ...(opts.contentType ? { 'content-type': opts.contentType } : {}),
     host: opts.host,
     'x-acs-action': opts.action,
     'x-acs-version': opts.version,
@@ -59,4 +60,15 @@ export function acs3Headers(opts: {
 export function withoutHost(headers: Record<string, string>): Record<string, string> {
   const { host: _host, ...rest } = headers
   return rest
+}
+
+export const FORM = 'application/x-www-form-urlencoded'
+
+/**
+ * A signed RPC-style call with its parameters in a form body rather than the address, so that
+ * codes and tokens stay out of the access logs of any proxy on the way. Fresh date and nonce per call.
+ */
+export function acs3FormCall(opts: { host: string; action: string; version: string; params: Record<string, string>; keyId: string; secret: string }) {
+  const body = canonicalQuery(opts.params)
+  return { body, headers: () => withoutHost(acs3Headers({ ...opts, query: {}, body, contentType: FORM })) }
 }

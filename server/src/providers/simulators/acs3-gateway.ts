@@ -48,3 +48,9 @@ export function acs3Gateway(keys: Record<string, string>, now: () => number = Da
     return null
   }
 }
+
+/** An RPC-style call's parameters: the query's and, for a form body, the body's. */
+export function acsParams(req: SimRequest): Record<string, string> {
+  const form = (header(req, 'content-type') ?? '').startsWith('application/x-www-form-urlencoded')
+  return { ...Object.fromEntries(req.url.searchParams), ...(form ? Object.fromEntries(new URLSearchParams(req.body)) : {}) }
+}

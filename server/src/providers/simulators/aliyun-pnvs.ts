@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { acs3Gateway, acsError } from './acs3-gateway'
+import { acs3Gateway, acsError, acsParams } from './acs3-gateway'
 import { faultSwitch, startSimServer, type FaultSwitch, type SimAnswer, type SimServer } from './server'
 
 export type PnvsFault = 'permission' | '5xx'
@@ -22,7 +22,7 @@ export async function startAliyunPnvsSimulator(opts: { keyId: string; secret: st
     if (refusal) return refusal
     const action = req.headers['x-acs-action']
     if (action === 'GetAuthToken' && req.headers['x-acs-version'] === '2017-05-25') {
-      const p = req.url.searchParams
+      const p = new Map(Object.entries(acsParams(req)))
       if (!p.get('Url') || !p.get('Origin') || !p.get('SceneCode') || !p.get('BizType')) return acsError(400, 'MissingParameter', 'Url, Origin, SceneCode and BizType are mandatory for this action.')
       if (p.get('SceneCode') !== opts.scene) return ok({ Code: 'isv.SCENE_CODE_INVALID', Message: '方案号不存在' })
       return ok({ Code: 'OK', Message: '请求成功', TokenInfo: { AccessToken: crypto.randomBytes(12).toString('hex'), JwtToken: crypto.randomBytes(24).toString('hex') } })
@@ -32,7 +32,7 @@ export async function startAliyunPnvsSimulator(opts: { keyId: string; secret: st
     const fault = faults.take()
     if (fault === '5xx') return acsError(503, 'ServiceUnavailable', 'The request has failed due to a temporary failure of the server.')
     if (fault === 'permission') return ok({ Code: 'isp.RAM_PERMISSION_DENY', Message: 'RAM权限DENY' })
-    const token = req.url.searchParams.get(kind === 'web' ? 'SpToken' : 'AccessToken')
+    const token = acsParams(req)[kind === 'web' ? 'SpToken' : 'AccessToken']
     if (!token) return acsError(400, 'MissingParameter', `${kind === 'web' ? 'SpToken' : 'AccessToken'} is mandatory for this action.`)
     const entry = tokens.get(token)
     tokens.delete(token)

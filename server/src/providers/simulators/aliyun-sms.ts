@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { acs3Gateway, acsError } from './acs3-gateway'
+import { acs3Gateway, acsError, acsParams } from './acs3-gateway'
 import { faultSwitch, startSimServer, type FaultSwitch, type SimAnswer, type SimServer } from './server'
 
 export interface SimSms {
@@ -42,7 +42,7 @@ export async function startAliyunSmsSimulator(opts: AliyunSmsSimOptions): Promis
     if (refusal) return refusal
     const action = req.headers['x-acs-action']
     if (action !== 'SendSms' || req.headers['x-acs-version'] !== '2017-05-25') return acsError(404, 'InvalidAction.NotFound', 'Specified api is not found, please check your url and method.')
-    const p = Object.fromEntries(req.url.searchParams)
+    const p = acsParams(req)
     const fault = faults.take()
     if (fault === '5xx') return acsError(503, 'ServiceUnavailable', 'The request has failed due to a temporary failure of the server.')
     if (fault === 'permission') return refused('isp.RAM_PERMISSION_DENY', 'RAM权限DENY')

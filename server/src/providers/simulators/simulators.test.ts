@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { acs3Headers, withoutHost } from '../signing/acs3'
+import { FORM, acs3Headers, canonicalQuery, withoutHost } from '../signing/acs3'
 import { tc3Authorization } from '../signing/tc3'
 import { startAliyunSmsSimulator, type AliyunSmsSimulator } from './aliyun-sms'
 import { startTencentSmsSimulator, type TencentSmsSimulator } from './tencent-sms'
@@ -14,11 +14,17 @@ afterAll(async () => { await ali.close(); await tc.close() })
 
 describe('the Aliyun SMS simulator checks requests as the service does', () => {
   const params = (over: Record<string, string> = {}) => ({ PhoneNumbers: '13800000001', SignName: 'Yumora', TemplateCode: 'SMS_1', TemplateParam: '{"code":"123456"}', ...over })
-  async function call(opts: { query?: Record<string, string>; sent?: Record<string, string>; keyId?: string; secret?: string; date?: Date; nonce?: string } = {}) {
-    const query = opts.query ?? params()
+  // The parameters in a form body (as our sender puts them) or in the query.
+  async function call(opts: { query?: Record<string, string>; sent?: Record<string, string>; keyId?: string; secret?: string; date?: Date; nonce?: string; inQuery?: boolean } = {}) {
+    const p = opts.query ?? params()
     const host = new URL(ali.url).host
-    const headers = acs3Headers({ host, action: 'SendSms', version: '2017-05-25', query, keyId: opts.keyId ?? 'LTAIkey', secret: opts.secret ?? 'ali-secret', date: opts.date, nonce: opts.nonce })
-    const res = await fetch(`${ali.url}/?${new URLSearchParams(opts.sent ?? query)}`, { method: 'POST', headers: withoutHost(headers) })
+    const signing = { host, action: 'SendSms', version: '2017-05-25', keyId: opts.keyId ?? 'LTAIkey', secret: opts.secret ?? 'ali-secret', date: opts.date, nonce: opts.nonce }
+    const res = opts.inQuery
+      ? await fetch(`${ali.url}/?${new URLSearchParams(opts.sent ?? p)}`, { method: 'POST', headers: withoutHost(acs3Headers({ ...signing, query: p })) })
+      : await fetch(`${ali.url}/`, {
+        method: 'POST', body: canonicalQuery(opts.sent ?? p),
+        headers: withoutHost(acs3Headers({ ...signing, query: {}, body: canonicalQuery(p), contentType: FORM })),
+      })
     return { status: res.status, body: await res.json() as { Code: string } }
   }
 
@@ -27,12 +33,14 @@ describe('the Aliyun SMS simulator checks requests as the service does', () => {
     expect(ali.codeOf('13800000001')).toBe('123456')
     const sent = ali.outbox.length
     expect(await call({ sent: params({ PhoneNumbers: '13800000002' }) })).toMatchObject({ status: 400, body: { Code: 'SignatureDoesNotMatch' } })
+    expect(await call({ inQuery: true })).toMatchObject({ status: 200, body: { Code: 'OK' } })
+    expect(await call({ inQuery: true, sent: params({ TemplateParam: '{"code":"123457"}' }) })).toMatchObject({ status: 400, body: { Code: 'SignatureDoesNotMatch' } })
     expect(await call({ date: new Date(Date.now() - 16 * 60_000) })).toMatchObject({ status: 400, body: { Code: 'InvalidTimeStamp.Expired' } })
     expect(await call({ secret: 'ali-secreT' })).toMatchObject({ status: 400, body: { Code: 'SignatureDoesNotMatch' } })
     expect(await call({ keyId: 'LTAIother' })).toMatchObject({ status: 404, body: { Code: 'InvalidAccessKeyId.NotFound' } })
     await call({ nonce: 'n1' })
     expect(await call({ nonce: 'n1' })).toMatchObject({ status: 400, body: { Code: 'SignatureNonceUsed' } })
-    expect(ali.outbox.length).toBe(sent + 1)
+    expect(ali.outbox.length).toBe(sent + 2)
   })
 
   it.each([

@@ -17,7 +17,8 @@ const CONTENT_TYPE = 'application/json; charset=utf-8'
 
 function outcomeOf(code: string): SmsResult['outcome'] {
   if (code === 'Ok') return 'sent'
-  if (code.startsWith('LimitExceeded.PhoneNumber')) return 'limited'
+  // Per-number limits, and the console's frequency policy (which is per number too).
+  if (code.startsWith('LimitExceeded.PhoneNumber') || code === 'LimitExceeded.DeliveryFrequencyLimit') return 'limited'
   if (code === 'InvalidParameterValue.IncorrectPhoneNumber') return 'bad_number'
   return 'unavailable'
 }
