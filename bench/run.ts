@@ -13,6 +13,7 @@ import { coldStart } from './cold-start'
 import { benchLighthouse } from './lighthouse'
 import { SCREENS, type ScreenName } from './phone'
 import { measureTransfer, type TransferResult } from './transfer'
+import { benchPhotos } from './photos'
 
 // What a phone may be made to wait for and download; a figure over its budget fails the run.
 const BUDGET = {
@@ -23,8 +24,10 @@ const BUDGET = {
   /** Every public read at the bench's scale, per database: share of bare Node and p99; four processes against one. */
   reads: { SQLite: { share: 0.25, p99ms: 10 }, PostgreSQL: { share: 0.15, p99ms: 15 } },
   fourProcessFactor: 3.5,
+  /** With real-size camera photos: KB on the wire, pictures included; KB a picked photo sends; one core's median upload ms. */
+  photos: { 'chef tab, location refused': 150, 'chef page': 150, pickedKB: 600, uploadMs: 400 } as Record<string, number>,
 }
-const SECTIONS = ['transfer', 'cold', 'lighthouse', 'api'] as const
+const SECTIONS = ['transfer', 'photos', 'cold', 'lighthouse', 'api'] as const
 type Section = (typeof SECTIONS)[number]
 
 const args = new Map(process.argv.slice(2).map((a) => {
@@ -123,6 +126,20 @@ try {
       for (const f of [...home.files].sort((x, y) => y.bytes - x.bytes)) out(`    ${pad(new URL(f.url).pathname + new URL(f.url).search, 60)} ${pad(f.type.toLowerCase(), 11)} ${lpad(kb(f.bytes), 9)}`)
     }
     report.transfer = results
+  })
+
+  await section('photos', 'Real-size camera photos (4000×3000, about 4 MB, EXIF orientation and GPS) on the chefs and posts', async () => {
+    const r = await benchPhotos(await theBrowser(), runs, progress)
+    out(`  camera photo: ${kb(r.cameraBytes)}`)
+    for (const t of r.transfers) {
+      const budget = BUDGET.photos[t.label]
+      const verdict = budget === undefined ? '' : `  ${check(`${t.label} with photos`, t.total <= budget * 1024, kb(t.total), `≤ ${budget} KB`)}`
+      out(`  ${pad(t.label, 30)} ${lpad(kb(t.total), 9)} on the wire, ${lpad(kb(t.total - t.app), 9)} of it ${t.pictures} pictures${verdict}`)
+    }
+    out(`  a 4000×3000 photo picked on the phone: ${kb(r.pickedSentBytes)} sent — ${check('picked photo', r.pickedSentBytes <= BUDGET.photos.pickedKB! * 1024, kb(r.pickedSentBytes), `≤ ${BUDGET.photos.pickedKB} KB`)}`)
+    out(`  upload of a 2048 px JPEG with all sizes, one core: median ${r.uploadMs.median} ms (runs ${r.uploadMs.runs.join(', ')}), a plain re-encode ${r.uploadMs.floorMedian} ms (the floor) — ${check('upload time', r.uploadMs.median <= BUDGET.photos.uploadMs!, `${r.uploadMs.median} ms`, `≤ ${BUDGET.photos.uploadMs} ms`)}`)
+    out(`  served pictures checked for location and camera fields: ${r.served}, carrying any: ${r.traces.length} — ${check('camera fields', r.traces.length === 0, r.traces.join('; '), 'none')}`)
+    report.photos = r
   })
 
   await section('cold', `Cold start of the home tab in Chromium, CPU 4× slower, median of ${runs} fresh phone contexts`, async () => {

@@ -167,6 +167,8 @@ export interface Host {
      */
     pickImages(max: number, onPicked?: (count: number) => void): Promise<PickedFile[]>
     preview(urls: string[], current?: string): void
+    /** Calls `fn` once `el` comes within a quarter screen of view (at once where that cannot be told); the answer stops waiting. */
+    whenNear(el: Element, fn: () => void): () => void
   }
   device: {
     dial(phone: string): void

@@ -26,10 +26,10 @@ export interface Processed {
 }
 
 const readable = new Set(['jpeg', 'png', 'webp', 'gif'])
-// Equal visual quality, roughly: the encoders' own scales differ.
-// The fast efforts keep an upload with all its variants well under half a second on one core.
-const WEBP = { quality: 76, effort: 2 }
-const AVIF = { quality: 52, effort: 0 }
+// About equal visual quality: the encoders' scales differ. The fast efforts keep an upload with all
+// its variants well under half a second on one core (a higher AVIF effort alone would take seconds).
+const WEBP = { quality: 72, effort: 1 }
+const AVIF = { quality: 45, effort: 0 }
 
 sharp.cache(false)
 
@@ -61,21 +61,25 @@ async function stillPicture(input: Uint8Array, hasAlpha: boolean, keep?: StoredE
     .toColourspace('srgb')
     .raw()
     .toBuffer({ resolveWithObject: true })
-  const raw = { raw: { width: info.width, height: info.height, channels: info.channels } }
-  const transparent = hasAlpha && info.channels === 4 && !(await sharp(data, raw).stats()).isOpaque
+  const transparent = hasAlpha && info.channels === 4 && !(await sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } }).stats()).isOpaque
   const ext: StoredExt = keep ?? (transparent ? 'png' : 'jpg')
-  const pixels = () => {
-    const s = sharp(data, raw)
-    return transparent || ext === 'png' || ext === 'webp' ? s : s.removeAlpha()
+  const keepAlpha = transparent || ext === 'png' || ext === 'webp'
+  const pixels = (d: Buffer, width: number, height: number) => {
+    const s = sharp(d, { raw: { width, height, channels: info.channels } })
+    return keepAlpha ? s : s.removeAlpha()
   }
-  const original = await encode(pixels(), ext).withIccProfile('srgb').toBuffer()
+  const original = await encode(pixels(data, info.width, info.height), ext).withIccProfile('srgb').toBuffer()
   const variants: Variant[] = []
-  for (const width of VARIANT_WIDTHS) {
-    const longSide = Math.max(info.width, info.height)
-    const sized = () => pixels().resize(Math.min(width, longSide), Math.min(width, longSide), { fit: 'inside' })
-    const webp = await sized().webp(WEBP).toBuffer()
+  // Largest first, each size drawn from the one before: fewer pixels to resample each time.
+  let from = { data, width: info.width, height: info.height }
+  for (const width of [...VARIANT_WIDTHS].reverse()) {
+    const long = Math.min(width, Math.max(from.width, from.height))
+    const sized = await sharp(from.data, { raw: { width: from.width, height: from.height, channels: info.channels } })
+      .resize(long, long, { fit: 'inside' }).raw().toBuffer({ resolveWithObject: true })
+    from = { data: sized.data, width: sized.info.width, height: sized.info.height }
+    const webp = await pixels(from.data, from.width, from.height).webp(WEBP).toBuffer()
     variants.push({ width, ext: 'webp', bytes: webp })
-    const avif = await sized().avif(AVIF).toBuffer()
+    const avif = await pixels(from.data, from.width, from.height).avif(AVIF).toBuffer()
     if (avif.length < webp.length) variants.push({ width, ext: 'avif', bytes: avif })
   }
   return { ext, bytes: original, variants }
@@ -97,5 +101,6 @@ function encode(s: Sharp, ext: StoredExt): Sharp {
   if (ext === 'png') return s.png({ compressionLevel: 9, effort: 7 })
   if (ext === 'webp') return s.webp({ quality: 85 })
   if (ext === 'gif') return s.gif()
-  return s.jpeg({ quality: 85, progressive: true })
+  // Baseline: progressive would cost more time than all the small variants together.
+  return s.jpeg({ quality: 85 })
 }

@@ -23,17 +23,17 @@ describe('banner swipe', () => {
   it('turns every interval with a sliding transition and comes round from the last slide to the first', async () => {
     const w = mount(BannerSwipe, { props: { pictures } })
     const srcs = () => w.findAll('.banner-img').map((i) => i.attributes('src'))
-    // A slide is asked for one turn ahead of its showing, not before.
-    expect(srcs()).toEqual([pictures[0], pictures[1], undefined])
+    // A slide is asked for as it turns in, not before.
+    expect(srcs()).toEqual([pictures[0], undefined, undefined])
     await vi.advanceTimersByTimeAsync(3999)
     expect(shownAt(w)).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(shownAt(w)).toBe(1)
+    expect(srcs()).toEqual([pictures[0], pictures[1], undefined])
     expect(track(w)).toContain('transform 1000ms')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(srcs()).toEqual(pictures)
-    await vi.advanceTimersByTimeAsync(4000)
+    await vi.advanceTimersByTimeAsync(1000 + 4000)
     expect(shownAt(w)).toBe(2)
+    expect(srcs()).toEqual(pictures)
     // Past the last slide the first is drawn after it, then the track stands on it again without sliding.
     await vi.advanceTimersByTimeAsync(5000)
     expect(shownAt(w)).toBe(3)

@@ -177,6 +177,10 @@ export function memoryHost(options: MemoryOptions = {}) {
         return files
       },
       preview: (urls, current) => record.previews.push({ urls, current }),
+      whenNear: (_el, fn) => {
+        fn()
+        return () => {}
+      },
     },
     device: {
       dial: (p) => record.dials.push(p),

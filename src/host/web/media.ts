@@ -35,8 +35,35 @@ function chooseFiles(max: number): Promise<File[]> {
   })
 }
 
+// One observer for every picture waiting to come near the screen.
+let observer: IntersectionObserver | undefined
+const waiting = new Map<Element, () => void>()
+
+function whenNear(el: Element, fn: () => void): () => void {
+  if (typeof IntersectionObserver !== 'function') {
+    fn()
+    return () => {}
+  }
+  observer ??= new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      if (!e.isIntersecting) continue
+      const ready = waiting.get(e.target)
+      waiting.delete(e.target)
+      observer!.unobserve(e.target)
+      ready?.()
+    }
+  }, { rootMargin: '25% 0px' })
+  waiting.set(el, fn)
+  observer.observe(el)
+  return () => {
+    waiting.delete(el)
+    observer?.unobserve(el)
+  }
+}
+
 export const webMedia: Host['media'] = {
   pickImages,
+  whenNear,
   preview(urls, current) {
     void import('./preview').then(({ showImagePreview }) => {
       let release = () => {}
