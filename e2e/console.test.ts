@@ -177,13 +177,20 @@ test('an operator created on the command line reviews a chef, refuses a withdraw
   await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(5)
   const entries = await rows.evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].slice(1, 4).map((td) => td.textContent!.trim())))
   expect(entries.map(([, action, target]) => `${action} ${target}`).sort()).toEqual([
-    `approve-chef user:${await userIdOf('13966660001')}`,
-    `hide-post post:${postId}`,
-    `refund-order order:${orderId}`,
-    `refuse-withdrawal withdrawal:${withdrawalId}`,
-    'set-commission setting:commission',
+    `通过厨师申请 user:${await userIdOf('13966660001')}`,
+    `隐藏信息 post:${postId}`,
+    `订单退款 order:${orderId}`,
+    `拒绝提现 withdrawal:${withdrawalId}`,
+    '修改平台抽成 setting:commission',
   ].sort())
   expect(new Set(entries.map(([who]) => who))).toEqual(new Set(['zhao']))
+  // …and one kind of action on one kind of record.
+  await page.locator('.screen__bar .el-select').click()
+  await page.locator('.el-select-dropdown__item', { hasText: '订单退款' }).click()
+  await page.getByPlaceholder('对象（如 order:7 或 order:）').fill('order:')
+  await page.getByRole('button', { name: '筛选' }).click()
+  await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(1)
+  expect(await rows.first().textContent()).toContain(`order:${orderId}`)
   await screenshot(page, 'console-audit')
   await context.close()
 })
