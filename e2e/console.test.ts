@@ -199,3 +199,44 @@ async function userIdOf(phone: string): Promise<number> {
   const { token } = await apiData(url(), '/api/login/password', { phone, password: 'secret12' })
   return (await apiData(url(), '/api/user/info', {}, token)).id as number
 }
+
+test('a content operator sees only its screens, and a session ended elsewhere is renewed over the open screen without losing the typing', async () => {
+  const created = await admin(journey.server, 'create-operator', 'wang', 'content')
+  const password = /password: (\S+)/.exec(created)![1]!
+  const context = await journey.browser.newContext({ baseURL: url(), viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  watchFailures(page)
+  await page.goto('/admin/#/withdrawals')
+  await page.getByLabel('账号').fill('wang')
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  // The address of a screen the role may not open lands on its first screen.
+  await expect.poll(() => page.locator('.layout__title').textContent(), { timeout: 10_000 }).toBe('概览')
+  expect(await page.locator('.el-menu-item').allTextContents()).toEqual(['概览', '内容', '版本'])
+
+  await openScreen(page, '内容')
+  await page.locator('.el-tabs__item', { hasText: '公告' }).click()
+  const notice = page.getByPlaceholder('留空则不显示公告')
+  await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(true)
+  await notice.fill('春节期间正常接单')
+
+  // Signed out in another tab: the save is refused, and signing in again over the screen keeps the text.
+  const other = await context.newPage()
+  await other.goto('/admin/')
+  await other.getByRole('button', { name: '退出' }).click()
+  await expect.poll(() => other.getByLabel('账号').count(), { timeout: 10_000 }).toBe(1)
+  await other.close()
+  await page.locator('.el-tab-pane:visible').getByRole('button', { name: '保存' }).click()
+  const again = page.locator('.el-dialog', { hasText: '登录已过期' })
+  await expect.poll(() => again.isVisible(), { timeout: 10_000 }).toBe(true)
+  expect(await again.getByLabel('账号').inputValue()).toBe('wang')
+  await again.getByLabel('密码').fill(password)
+  await again.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => again.isVisible(), { timeout: 10_000 }).toBe(false)
+  expect(await notice.inputValue()).toBe('春节期间正常接单')
+  await page.locator('.el-tab-pane:visible').getByRole('button', { name: '保存' }).click()
+  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBeTruthy()
+  // The app's home shows it.
+  expect((await apiData(url(), '/api/index', {})).notice).toBe('春节期间正常接单')
+  await context.close()
+})
