@@ -65,8 +65,10 @@ async function servedOrder(): Promise<number> {
 
 /** The open confirmation (or reason) dialog. */
 const dialog = (page: Page) => page.locator('.el-message-box')
-/** The latest success message. */
-const toast = (page: Page) => page.locator('.el-message--success').last()
+/** A success message saying `words`. */
+const toast = (page: Page, words: string) => page.locator('.el-message--success', { hasText: words })
+/** The dialog has closed: it closes on a change only once the server has made it. */
+const settled = (page: Page) => expect.poll(() => dialog(page).count(), { timeout: 10_000 }).toBe(0)
 
 /** Picks one of a row of choice buttons (a list's state). */
 const choose = (page: Page, text: string) => page.locator('.el-radio-button', { hasText: text }).click()
@@ -116,7 +118,7 @@ test('an operator created on the command line reviews a chef, refuses a withdraw
   }
   await drawer.getByRole('button', { name: '通过' }).click()
   await dialog(page).getByRole('button', { name: '通过' }).click()
-  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBeTruthy()
+  await settled(page)
   await expect.poll(() => page.locator('.el-table__row', { hasText: '钱师傅' }).count()).toBe(0)
 
   // 提现: the demo chef's pending withdrawal is refused with a reason; it moves to the refused ones.
@@ -127,7 +129,7 @@ test('an operator created on the command line reviews a chef, refuses a withdraw
   await pending.getByRole('button', { name: '拒绝' }).click()
   await dialog(page).locator('input').fill('收款信息有误')
   await dialog(page).getByRole('button', { name: '拒绝' }).click()
-  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBeTruthy()
+  await settled(page)
   await choose(page, '已拒绝')
   const refused = page.locator('.paged-table').nth(1).locator('.el-table__row', { hasText: '收款信息有误' })
   await expect.poll(() => refused.count(), { timeout: 10_000 }).toBe(1)
@@ -156,7 +158,7 @@ test('an operator created on the command line reviews a chef, refuses a withdraw
   const postId = (await post.locator('td').first().textContent())!.trim()
   await post.getByRole('button', { name: '隐藏' }).click()
   await dialog(page).getByRole('button', { name: '隐藏' }).click()
-  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBeTruthy()
+  await settled(page)
   await choose(page, '已隐藏')
   await expect.poll(() => page.locator('.el-table__row', { hasText: '已隐藏' }).locator('td').first().textContent(), { timeout: 10_000 }).toBe(postId)
 
@@ -167,7 +169,7 @@ test('an operator created on the command line reviews a chef, refuses a withdraw
   await commission.locator('input').fill('12')
   await commission.locator('input').blur()
   await commission.getByRole('button', { name: '保存' }).click()
-  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBeTruthy()
+  await expect.poll(() => toast(page, '12%').count(), { timeout: 10_000 }).toBe(1)
 
   // 操作记录: all five, each by this operator on its record.
   await openScreen(page, '操作记录')
@@ -235,7 +237,7 @@ test('a content operator sees only its screens, and a session ended elsewhere is
   await expect.poll(() => again.isVisible(), { timeout: 10_000 }).toBe(false)
   expect(await notice.inputValue()).toBe('春节期间正常接单')
   await page.locator('.el-tab-pane:visible').getByRole('button', { name: '保存' }).click()
-  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBeTruthy()
+  await expect.poll(() => toast(page, '公告').count(), { timeout: 10_000 }).toBe(1)
   // The app's home shows it.
   expect((await apiData(url(), '/api/index', {})).notice).toBe('春节期间正常接单')
   await context.close()
