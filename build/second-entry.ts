@@ -7,14 +7,18 @@ import { build, type InlineConfig, type Plugin } from 'vite'
  * It runs before the other plugins' last step, so the precompression sees its files too.
  */
 export function secondEntry(config: InlineConfig): Plugin {
+  let mode = 'production'
   return {
     name: 'yumora:second-entry',
     apply: 'build',
+    configResolved(resolved) {
+      mode = resolved.mode
+    },
     closeBundle: {
       order: 'pre',
       sequential: true,
       async handler() {
-        await build({ configFile: false, logLevel: 'warn', ...config })
+        await build({ configFile: false, logLevel: 'warn', mode, ...config })
       },
     },
   }

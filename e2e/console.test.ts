@@ -65,8 +65,10 @@ async function servedOrder(): Promise<number> {
 
 /** The open confirmation (or reason) dialog. */
 const dialog = (page: Page) => page.locator('.el-message-box')
-/** The latest success message. */
-const toast = (page: Page) => page.locator('.el-message--success').last()
+/** A success message saying `words`. */
+const toast = (page: Page, words: string) => page.locator('.el-message--success', { hasText: words })
+/** The dialog has closed: it closes on a change only once the server has made it. */
+const settled = (page: Page) => expect.poll(() => dialog(page).count(), { timeout: 10_000 }).toBe(0)
 
 /** Picks one of a row of choice buttons (a list's state). */
 const choose = (page: Page, text: string) => page.locator('.el-radio-button', { hasText: text }).click()
@@ -116,7 +118,7 @@ test('an operator created on the command line reviews a chef, refuses a withdraw
   }
   await drawer.getByRole('button', { name: '通过' }).click()
   await dialog(page).getByRole('button', { name: '通过' }).click()
-  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBeTruthy()
+  await settled(page)
   await expect.poll(() => page.locator('.el-table__row', { hasText: '钱师傅' }).count()).toBe(0)
 
   // 提现: the demo chef's pending withdrawal is refused with a reason; it moves to the refused ones.
@@ -127,7 +129,7 @@ test('an operator created on the command line reviews a chef, refuses a withdraw
   await pending.getByRole('button', { name: '拒绝' }).click()
   await dialog(page).locator('input').fill('收款信息有误')
   await dialog(page).getByRole('button', { name: '拒绝' }).click()
-  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBeTruthy()
+  await settled(page)
   await choose(page, '已拒绝')
   const refused = page.locator('.paged-table').nth(1).locator('.el-table__row', { hasText: '收款信息有误' })
   await expect.poll(() => refused.count(), { timeout: 10_000 }).toBe(1)
@@ -156,7 +158,7 @@ test('an operator created on the command line reviews a chef, refuses a withdraw
   const postId = (await post.locator('td').first().textContent())!.trim()
   await post.getByRole('button', { name: '隐藏' }).click()
   await dialog(page).getByRole('button', { name: '隐藏' }).click()
-  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBeTruthy()
+  await settled(page)
   await choose(page, '已隐藏')
   await expect.poll(() => page.locator('.el-table__row', { hasText: '已隐藏' }).locator('td').first().textContent(), { timeout: 10_000 }).toBe(postId)
 
@@ -167,7 +169,7 @@ test('an operator created on the command line reviews a chef, refuses a withdraw
   await commission.locator('input').fill('12')
   await commission.locator('input').blur()
   await commission.getByRole('button', { name: '保存' }).click()
-  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBeTruthy()
+  await expect.poll(() => toast(page, '12%').count(), { timeout: 10_000 }).toBe(1)
 
   // 操作记录: all five, each by this operator on its record.
   await openScreen(page, '操作记录')
@@ -177,13 +179,20 @@ test('an operator created on the command line reviews a chef, refuses a withdraw
   await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(5)
   const entries = await rows.evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].slice(1, 4).map((td) => td.textContent!.trim())))
   expect(entries.map(([, action, target]) => `${action} ${target}`).sort()).toEqual([
-    `approve-chef user:${await userIdOf('13966660001')}`,
-    `hide-post post:${postId}`,
-    `refund-order order:${orderId}`,
-    `refuse-withdrawal withdrawal:${withdrawalId}`,
-    'set-commission setting:commission',
+    `通过厨师申请 user:${await userIdOf('13966660001')}`,
+    `隐藏信息 post:${postId}`,
+    `订单退款 order:${orderId}`,
+    `拒绝提现 withdrawal:${withdrawalId}`,
+    '修改平台抽成 setting:commission',
   ].sort())
   expect(new Set(entries.map(([who]) => who))).toEqual(new Set(['zhao']))
+  // …and one kind of action on one kind of record.
+  await page.locator('.screen__bar .el-select').click()
+  await page.locator('.el-select-dropdown__item', { hasText: '订单退款' }).click()
+  await page.getByPlaceholder('对象（如 order:7 或 order:）').fill('order:')
+  await page.getByRole('button', { name: '筛选' }).click()
+  await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(1)
+  expect(await rows.first().textContent()).toContain(`order:${orderId}`)
   await screenshot(page, 'console-audit')
   await context.close()
 })
@@ -192,3 +201,44 @@ async function userIdOf(phone: string): Promise<number> {
   const { token } = await apiData(url(), '/api/login/password', { phone, password: 'secret12' })
   return (await apiData(url(), '/api/user/info', {}, token)).id as number
 }
+
+test('a content operator sees only its screens, and a session ended elsewhere is renewed over the open screen without losing the typing', async () => {
+  const created = await admin(journey.server, 'create-operator', 'wang', 'content')
+  const password = /password: (\S+)/.exec(created)![1]!
+  const context = await journey.browser.newContext({ baseURL: url(), viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  watchFailures(page)
+  await page.goto('/admin/#/withdrawals')
+  await page.getByLabel('账号').fill('wang')
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  // The address of a screen the role may not open lands on its first screen.
+  await expect.poll(() => page.locator('.layout__title').textContent(), { timeout: 10_000 }).toBe('概览')
+  expect(await page.locator('.el-menu-item').allTextContents()).toEqual(['概览', '内容', '版本'])
+
+  await openScreen(page, '内容')
+  await page.locator('.el-tabs__item', { hasText: '公告' }).click()
+  const notice = page.getByPlaceholder('留空则不显示公告')
+  await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(true)
+  await notice.fill('春节期间正常接单')
+
+  // Signed out in another tab: the save is refused, and signing in again over the screen keeps the text.
+  const other = await context.newPage()
+  await other.goto('/admin/')
+  await other.getByRole('button', { name: '退出' }).click()
+  await expect.poll(() => other.getByLabel('账号').count(), { timeout: 10_000 }).toBe(1)
+  await other.close()
+  await page.locator('.el-tab-pane:visible').getByRole('button', { name: '保存' }).click()
+  const again = page.locator('.el-dialog', { hasText: '登录已过期' })
+  await expect.poll(() => again.isVisible(), { timeout: 10_000 }).toBe(true)
+  expect(await again.getByLabel('账号').inputValue()).toBe('wang')
+  await again.getByLabel('密码').fill(password)
+  await again.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => again.isVisible(), { timeout: 10_000 }).toBe(false)
+  expect(await notice.inputValue()).toBe('春节期间正常接单')
+  await page.locator('.el-tab-pane:visible').getByRole('button', { name: '保存' }).click()
+  await expect.poll(() => toast(page, '公告').count(), { timeout: 10_000 }).toBe(1)
+  // The app's home shows it.
+  expect((await apiData(url(), '/api/index', {})).notice).toBe('春节期间正常接单')
+  await context.close()
+})

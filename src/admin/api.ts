@@ -20,8 +20,7 @@ const FAILED = '网络异常，请稍后重试'
 
 /**
  * The one way to the backend: a POST with a JSON body and the session's CSRF token; answers the
- * envelope's data. A refusal shows the backend's message and rejects; 401 ends the session here too,
- * so the login screen opens.
+ * envelope's data. A refusal shows the backend's message and rejects; 401 asks to sign in again.
  */
 export async function call<E extends ConsoleEndpoint>(endpoint: E, body: ConsoleEndpoints[E]['req'], options: CallOptions = {}): Promise<ConsoleEndpoints[E]['res']> {
   return send<ConsoleEndpoints[E]['res']>(endpoint, { 'Content-Type': 'application/json' }, JSON.stringify(body), options)
@@ -45,7 +44,7 @@ async function send<T>(endpoint: string, headers: Record<string, string>, body: 
     return refuse(new ApiError(0, FAILED), options)
   }
   if (envelope.code === 200) return envelope.data
-  if (envelope.code === 401 && endpoint !== 'login' && endpoint !== 'me') session.end()
+  if (envelope.code === 401 && endpoint !== 'login' && endpoint !== 'me') session.expire()
   return refuse(new ApiError(envelope.code, envelope.msg || FAILED), options)
 }
 

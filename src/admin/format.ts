@@ -23,3 +23,10 @@ export function shown(value: unknown): string {
   if (typeof value === 'object') return JSON.stringify(value)
   return String(value)
 }
+
+/** Payment and refund states as the provider reports them; a state not listed is shown as it came. */
+const PROVIDER_STATES: Record<string, string> = {
+  open: '待支付', paid: '已支付', closed: '已关闭', refunded: '已退款',
+  pending: '处理中', processing: '处理中', success: '成功', succeeded: '成功', failed: '失败', abnormal: '异常',
+}
+export const providerState = (state: string): string => PROVIDER_STATES[state] ?? state

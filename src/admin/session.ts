@@ -6,19 +6,28 @@ import { mayCall, type ConsoleEndpoint, type ConsoleSession, type OperatorRecord
  * from the session cookie.
  */
 export const session = reactive({
-  /** undefined until `me` has answered once */
+  /** false until `me` has answered once */
   checked: false,
   operator: null as OperatorRecord | null,
   csrf: '',
+  /** the session ran out under an open screen: signing in again keeps the screen and what was typed in it */
+  expired: false,
   start(answer: ConsoleSession) {
     this.operator = answer.operator
     this.csrf = answer.csrf
     this.checked = true
+    this.expired = false
   },
   end() {
     this.operator = null
     this.csrf = ''
     this.checked = true
+    this.expired = false
+  },
+  expire() {
+    if (!this.operator) return this.end()
+    this.csrf = ''
+    this.expired = true
   },
 })
 

@@ -55,12 +55,12 @@ describe('what a role sees', () => {
       for (const button of ['重置密码', '退出所有登录', '停用账号']) expect(wrapper.text().includes(button)).toBe(offered)
     })
 
-  it('sends the CSRF token with every call and ends the session on 401', async () => {
+  it('sends the CSRF token with every call, and on 401 asks to sign in again', async () => {
     const backend = consoleBackend({ user: () => ({ code: 401, msg: '请先登录' }) })
     signIn('admin')
     mount(UserDetail, { props: { id: 5 } })
     await flushPromises()
     expect(backend.sent[0]!.headers['x-csrf-token']).toBe('token-1')
-    expect(session.operator).toBeNull()
+    expect(session).toMatchObject({ expired: true, csrf: '' })
   })
 })
