@@ -9,6 +9,7 @@ import { paymentIdOfOutTradeNo } from '../providers/payment'
 import { SignatureRefused } from '../providers/wechatpay/crypto'
 import { readNotification, type Notification } from '../providers/wechatpay/notification'
 import { confirmPayment } from './payments'
+import { confirmAndSend } from './payment-flow'
 import { settleSoon } from './settlement'
 import { finishAuthorization } from './wechat-oauth'
 
@@ -34,7 +35,7 @@ const pay: FastifyPluginAsync = async (app) => {
       if (Number(claimed.numUpdatedRows) > 0) {
         try {
           const seen = await query(id)
-          if (seen?.state === 'SUCCESS' && (seen.totalFen === undefined || seen.totalFen === num(p.amount_fen))) await confirmPayment(app.db, provider(), id)
+          if (seen?.state === 'SUCCESS' && (seen.totalFen === undefined || seen.totalFen === num(p.amount_fen))) await confirmAndSend(app.db, provider(), id)
         } catch (err) {
           req.log.warn({ err: (err as Error).message }, 'asking the payment provider failed')
         }
@@ -73,7 +74,7 @@ const pay: FastifyPluginAsync = async (app) => {
           if (t.amount?.total !== num(p.amount_fen)) return failWith(400, '金额不符', `amount of ${t.out_trade_no}: ${t.amount?.total} for ${num(p.amount_fen)}`)
           if (t.trade_state !== 'SUCCESS') return noBody(reply)
           // Whatever the confirmation left to send (a refund of money that came too late) goes out after the answer.
-          if (await confirmPayment(app.db, provider(), p.id, false) === 'refunded') setImmediate(() => void settleSoon(app.db, provider(), [p.user_id]))
+          if (await confirmPayment(app.db, provider(), p.id) === 'refunded') setImmediate(() => void settleSoon(app.db, provider(), [p.user_id]))
         } else {
           const r = n.refund
           if (r.mchid !== undefined && r.mchid !== w.mchid) return failWith(400, '商户不符', `mchid of refund ${r.out_refund_no}`)

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test-support'
 import type { sandboxPayment } from '../providers/payment'
-import { UNWANTED, cancelPendingPayment, confirmPayment, insertPayment, onGivenUp, onPaid } from './payments'
+import { UNWANTED, insertPayment, onGivenUp, onPaid } from './payments'
+import { cancelAndSend as cancelPendingPayment, confirmAndSend as confirmPayment } from './payment-flow'
 
 // The payments of any purpose (a membership, a promotion) follow the same rules as those of orders.
 let t: TestApp

@@ -5,7 +5,6 @@ import { refuse } from '../core/errors'
 import { dialectOf } from '../db/ddl'
 import { nowIso, num } from '../db/values'
 import type { PaymentsTable } from './tables'
-import { settleSoon } from './settlement'
 
 export type Payment = Selectable<PaymentsTable>
 
@@ -82,9 +81,14 @@ async function recordRefund(trx: Transaction<Database>, paymentId: number, amoun
  * straight back to the payer: the refund is recorded here and sent after the commit (unless
  * `settle` is false: then a sweep sends it). Answers whether the payment now stands or was refunded.
  */
-export async function confirmPayment(db: Kysely<Database>, provider: PaymentProvider, paymentId: number, settle = true): Promise<'paid' | 'refunded'> {
+export async function confirmPayment(db: Kysely<Database>, provider: PaymentProvider, paymentId: number): Promise<'paid' | 'refunded'> {
+  return (await applyConfirmation(db, provider, paymentId)).outcome
+}
+
+/** `confirmPayment`, answering the payer too (whose refund, if any, is due once it has committed). */
+export async function applyConfirmation(db: Kysely<Database>, provider: PaymentProvider, paymentId: number): Promise<{ outcome: 'paid' | 'refunded'; payer: number }> {
   let payer = 0
-  const outcome = await db.transaction().execute(async (trx) => {
+  const outcome = await db.transaction().execute(async (trx): Promise<'paid' | 'refunded'> => {
     const now = nowIso()
     const res = await trx.updateTable('payments').set({ status: 'paid', paid_at: now, provider_state: 'SUCCESS', next_check_at: null })
       .where('id', '=', paymentId).where('status', '=', 'pending').executeTakeFirst()
@@ -106,12 +110,14 @@ export async function confirmPayment(db: Kysely<Database>, provider: PaymentProv
     await recordRefund(trx, paymentId, undefined, '订单已失效，原路退回')
     return 'refunded'
   })
-  if (settle && outcome === 'refunded') await settleSoon(db, provider, [payer])
-  return outcome
+  return { outcome, payer }
 }
 
-/** The payer gave up on a pending payment: it is closed and its purpose hears of it at once; a paid one stays paid. */
-export async function cancelPendingPayment(db: Kysely<Database>, provider: PaymentProvider, paymentId: number): Promise<void> {
+/**
+ * The payer gave up on a pending payment: it is closed and its purpose hears of it at once; a paid one
+ * stays paid. Answers the payer when it closed it (its close at the provider is then due), else null.
+ */
+export async function cancelPendingPayment(db: Kysely<Database>, provider: PaymentProvider, paymentId: number): Promise<number | null> {
   const cancelled = await db.transaction().execute(async (trx) => {
     const res = await trx.updateTable('payments').set({ status: 'cancelled', close_state: 'due', next_check_at: nowIso() })
       .where('id', '=', paymentId).where('status', '=', 'pending').executeTakeFirst()
@@ -121,7 +127,7 @@ export async function cancelPendingPayment(db: Kysely<Database>, provider: Payme
     await givenUpHandlers.get(payment.purpose)?.(trx, payment, provider)
     return payment.user_id
   })
-  if (cancelled) await settleSoon(db, provider, [cancelled])
+  return cancelled
 }
 
 /**

@@ -9,7 +9,7 @@ import { paymentIdOfPrepay } from '../providers/payment'
 import { cancelOrder, cancelQuote, commitBooking, confirmBooking } from './booking'
 import { openAfterSale } from './after-sale'
 import { serviceNow, setServiceClockOffset } from './service-clock'
-import { cancelPendingPayment, confirmPayment } from './payments'
+import { cancelAndSend, confirmAndSend } from './payment-flow'
 import { listOrders, orderDetail, statusCounts, type Side } from './queries'
 import { sweepQuietly } from './unpaid'
 import { chefStep, evaluateOrder, type ChefStep } from './steps'
@@ -173,8 +173,8 @@ const orders: FastifyPluginAsync = async (app) => {
       if (!paymentId) refuse(404, '支付记录不存在')
       if (req.body.result === 'paid') {
         // The pay sheet hears that the money went straight back (its order was replaced or ran out).
-        if (await confirmPayment(app.db, app.providers.payment, paymentId) === 'refunded') refuse(409, '订单已失效，款项已原路退回')
-      } else await cancelPendingPayment(app.db, app.providers.payment, paymentId)
+        if (await confirmAndSend(app.db, app.providers.payment, paymentId) === 'refunded') refuse(409, '订单已失效，款项已原路退回')
+      } else await cancelAndSend(app.db, app.providers.payment, paymentId)
       return ok()
     })
   }

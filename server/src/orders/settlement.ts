@@ -60,7 +60,7 @@ async function sendClose(db: Kysely<Database>, provider: PaymentProvider, id: nu
     const seen = provider.query ? await provider.query(id) : null
     if (seen?.state === 'SUCCESS' || seen?.state === 'REFUND') {
       const p = await db.selectFrom('payments').select('amount_fen').where('id', '=', id).executeTakeFirstOrThrow()
-      if (seen.totalFen === undefined || seen.totalFen === num(p.amount_fen)) await confirmPayment(db, provider, id, false)
+      if (seen.totalFen === undefined || seen.totalFen === num(p.amount_fen)) await confirmPayment(db, provider, id)
       return
     }
     if (seen?.state === 'CLOSED') {
@@ -82,7 +82,7 @@ async function reconcile(db: Kysely<Database>, provider: PaymentProvider, id: nu
   if (seen.state === 'SUCCESS') {
     const p = await db.selectFrom('payments').select('amount_fen').where('id', '=', id).executeTakeFirstOrThrow()
     if (seen.totalFen !== undefined && seen.totalFen !== num(p.amount_fen)) return
-    await confirmPayment(db, provider, id, false)
+    await confirmPayment(db, provider, id)
   } else if (seen.state === 'CLOSED' || seen.state === 'REVOKED') {
     // Closed at the provider: it can no longer be paid, so the purpose lets go of it.
     await cancelPendingPayment(db, provider, id)

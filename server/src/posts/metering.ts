@@ -6,7 +6,8 @@ import type { PaymentProvider } from '../providers/payment'
 import { refuse } from '../core/errors'
 import { dialectOf } from '../db/ddl'
 import { nowIso, num } from '../db/values'
-import { UNWANTED, cancelPendingPayment, closePendingOf, insertPayment, onPaid, type Payment } from '../orders/payments'
+import { UNWANTED, closePendingOf, insertPayment, onPaid, type Payment } from '../orders/payments'
+import { cancelAndSend } from '../orders/payment-flow'
 import { settleSoon } from '../orders/settlement'
 import { membershipPrice } from './config'
 import { livePost } from './queries'
@@ -90,7 +91,7 @@ export async function buyMembership(db: Kysely<Database>, provider: PaymentProvi
     await settleSoon(db, provider, [userId])
     return { payment }
   } catch (err) {
-    await cancelPendingPayment(db, provider, paymentId)
+    await cancelAndSend(db, provider, paymentId)
     throw err
   }
 }

@@ -5,7 +5,8 @@ import { POST_TYPE_NAMES, isJobPost, type PostType } from '../../../contract/pos
 import type { PaymentProvider } from '../providers/payment'
 import { refuse } from '../core/errors'
 import { nowIso, num } from '../db/values'
-import { UNWANTED, cancelPendingPayment, closePendingOf, insertPayment, onPaid, type Payment } from '../orders/payments'
+import { UNWANTED, closePendingOf, insertPayment, onPaid, type Payment } from '../orders/payments'
+import { cancelAndSend } from '../orders/payment-flow'
 import { settleSoon } from '../orders/settlement'
 import { postingFeeFen, topPrices } from './config'
 import { jobCategories, livePost } from './queries'
@@ -116,7 +117,7 @@ export async function savePost(db: Kysely<Database>, provider: PaymentProvider, 
     await settleSoon(db, provider, [userId])
     return { id: due.postId, payment }
   } catch (err) {
-    await cancelPendingPayment(db, provider, due.paymentId)
+    await cancelAndSend(db, provider, due.paymentId)
     throw err
   }
 }
