@@ -125,8 +125,11 @@ describe.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('PostgreSQL going 
     const port = await freePort()
     const url = new URL(t.settings.databaseUrl)
     url.port = String(port)
-    const starting = startServerProcess({ ...t.settings, databaseUrl: url.toString() })
-    await new Promise((r) => setTimeout(r, 2500))
+    // The database comes back only once the server has said that it waits for it.
+    let waiting!: () => void
+    const saidWaiting = new Promise<void>((resolve) => { waiting = resolve })
+    const starting = startServerProcess({ ...t.settings, databaseUrl: url.toString() }, {}, (out) => { if (out.includes('The database does not answer')) waiting() })
+    await saidWaiting
     await proxy.listen(port)
     const server = await starting
     try {

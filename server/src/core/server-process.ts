@@ -26,7 +26,7 @@ export async function freePort(): Promise<number> {
 }
 
 /** Starts main.ts on the settings' database and waits until it listens. */
-export async function startServerProcess(settings: Settings, env: Record<string, string> = {}): Promise<ServerProcess> {
+export async function startServerProcess(settings: Settings, env: Record<string, string> = {}, onOutput?: (soFar: string) => void): Promise<ServerProcess> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: {
@@ -36,8 +36,8 @@ export async function startServerProcess(settings: Settings, env: Record<string,
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
-  child.stdout!.on('data', (d) => { out += String(d) })
-  child.stderr!.on('data', (d) => { out += String(d) })
+  child.stdout!.on('data', (d) => { out += String(d); onOutput?.(out) })
+  child.stderr!.on('data', (d) => { out += String(d); onOutput?.(out) })
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
