@@ -60,7 +60,7 @@ test('a completed order waits for settlement, the customer asks for after-sales 
   await chef.page.goto('/#/chef/my/chef-wallet')
   const wallet = screen(chef.page, '/chef/my/chef-wallet')
   await expect.poll(() => wallet.locator('.balance-pending').textContent(), { timeout: 10_000 }).toBe(`待结算¥${yuan(shareFen)}`)
-  await expect.poll(() => wallet.locator('.record').first().textContent()).toContain('待结算')
+  await expect.poll(() => wallet.locator('.balance-record').first().textContent()).toContain('待结算')
   await screenshot(chef.page, 'after-sales-wallet-pending')
 
   // The customer asks for after-sales from the order detail: a reason, a text and a photo.
@@ -91,8 +91,8 @@ test('a completed order waits for settlement, the customer asks for after-sales 
   const keptFen = Math.floor((shareFen * (paidFen - 10_000)) / paidFen)
   await chef.page.reload()
   await expect.poll(() => wallet.locator('.balance-pending').textContent(), { timeout: 10_000 }).toBe(`待结算¥${yuan(keptFen)}`)
-  await expect.poll(() => wallet.locator('.record .describe').first().textContent()).toContain(`订单退款（订单号${id}）`)
-  expect(await wallet.locator('.record .money').first().textContent()).toBe(`-¥${yuan(shareFen - keptFen)}`)
+  await expect.poll(() => wallet.locator('.balance-record .describe').first().textContent()).toContain(`订单退款（订单号${id}）`)
+  expect(await wallet.locator('.balance-record .money').first().textContent()).toBe(`-¥${yuan(shareFen - keptFen)}`)
   await screenshot(chef.page, 'after-sales-wallet-refunded')
   const chefOrder = await apiData(url(), '/api/order/chef/detail', { id }, chef.token)
   expect(chefOrder).toMatchObject({ refunded: '100.00', money_state: 'pending', after_sale: { status: 'refunded' } })

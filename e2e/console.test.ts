@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiData, DEMO_PASSWORD, repoRoot, screenshot, watchFailures, useJourney } from './support'
+import { apiData, DEMO_PASSWORD, reachServiceDay, repoRoot, resetServiceClock, screenshot, watchFailures, useJourney } from './support'
 import { admin } from './support/admin'
 
 const journey = useJourney()
@@ -58,8 +58,11 @@ async function servedOrder(): Promise<number> {
   }, customer.token)
   await apiData(url(), '/api/pay/sandbox/confirm', { prepay_id: String(commit.payment.package).replace('prepay_id=', ''), result: 'paid' })
   const id = commit.order_id as number
+  // A service starts on its day: the sandbox clock goes there and back.
+  await reachServiceDay(url(), date)
   for (const step of ['receiving', 'start']) await apiData(url(), `/api/order/chef/${step}`, { id }, chef.token)
   await apiData(url(), '/api/order/chef/over', { id, yc_imgs: [await uploadPhoto(chef.token, 'dish.png')] }, chef.token)
+  await resetServiceClock(url())
   return id
 }
 
@@ -135,7 +138,7 @@ test('an operator created on the command line reviews a chef, refuses a withdraw
   await expect.poll(() => refused.count(), { timeout: 10_000 }).toBe(1)
   expect((await refused.locator('td').first().textContent())!.trim()).toBe(withdrawalId)
 
-  // 订单: found by its number; refunded with a reason (the amount left empty: all that remains), and the refund is listed.
+  // 订单: found by its number; ¥10.00 of it refunded with a reason, and the refund is listed.
   await openScreen(page, '订单')
   await page.getByPlaceholder('订单号、手机号或厨师姓名').fill(String(orderId))
   await page.getByRole('button', { name: '搜索' }).click()
@@ -143,10 +146,13 @@ test('an operator created on the command line reviews a chef, refuses a withdraw
   await orderRow.getByRole('button', { name: '详情' }).click()
   const detail = page.locator('.el-drawer')
   await expect.poll(() => detail.locator('h3', { hasText: '发起退款' }).count(), { timeout: 10_000 }).toBe(1)
+  await detail.locator('input[name="amount"]').fill('10.00')
   await detail.locator('input[name="reason"]').fill('少上一道菜')
   await detail.getByRole('button', { name: '退款', exact: true }).click()
   await dialog(page).getByRole('button', { name: '退款' }).click()
-  await expect.poll(() => detail.locator('.el-table', { hasText: '少上一道菜' }).count(), { timeout: 10_000 }).toBe(1)
+  const refundRow = detail.locator('.el-table__row', { hasText: '少上一道菜' })
+  await expect.poll(() => refundRow.count(), { timeout: 10_000 }).toBe(1)
+  expect(await refundRow.textContent()).toContain('10.00')
   await screenshot(page, 'console-order-refunded')
   await page.keyboard.press('Escape')
 

@@ -111,7 +111,7 @@ test('photo tiles: a tap at the centre of a picture previews it at every tile si
   const chooser = page.waitForEvent('filechooser')
   await form.locator('.img-add .add').click()
   await (await chooser).setFiles(new URL('./fixtures/avatar.png', import.meta.url).pathname)
-  const tile = form.locator('.img-add .tile:not(.add)')
+  const tile = form.locator('.img-add .tile:has(.pic)')
   await expect.poll(() => tile.count(), { timeout: 10_000 }).toBe(1)
   for (const size of [39, 46, 63, 80]) {
     await tile.evaluate((el, px) => { (el as HTMLElement).style.width = px + 'px' }, size)
