@@ -50,9 +50,11 @@ export async function listPackages(
     ]))
   }
   const { limit, offset } = pageWindow(f.page, f.size)
+  const counted = async () => (kw ? undefined : await countOfApproved(db, f.type))
+    ?? num((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
   const [rows, count] = await Promise.all([
     q.selectAll('packages').orderBy('packages.sale_num', 'desc').orderBy('packages.id', 'desc').limit(limit).offset(offset).execute(),
-    (kw ? undefined : await countOfApproved(db, f.type)) ?? num((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+    counted(),
   ])
   return pageOf(rows.map(packageRecord), count, f.page, f.size)
 }
