@@ -15,6 +15,12 @@ import { makeActors, runLoad, type Tally } from './load'
 const WORKERS = 4
 const USERS = 32
 
+/** `--database sqlite|postgres` runs one of the two phases only. */
+const only = (() => {
+  const i = process.argv.indexOf('--database')
+  return i >= 0 ? process.argv[i + 1] : undefined
+})()
+
 function minutesArg(): number {
   const i = process.argv.indexOf('--minutes')
   const n = i >= 0 ? Number(process.argv[i + 1]) : 2
@@ -84,6 +90,13 @@ async function soak(label: string, env: Record<string, string>, minutes: number,
     const fives = tally.status.get(500) ?? 0
     checks.push({ name: 'no request was answered 500', ok: fives === 0, detail: `${fives} of ${answers}` })
     checks.push({ name: 'no request hung (10 s)', ok: tally.hung === 0, detail: `${tally.hung} hung` })
+    // Each measured worker's mean by minute, so that a steady climb shows apart from a settling heap.
+    for (const m of memory) {
+      const xs = samples.get(m.pid)!
+      const byMinute = new Map<number, number[]>()
+      for (const x of xs) byMinute.set(Math.floor((x.at - started) / 60_000), [...(byMinute.get(Math.floor((x.at - started) / 60_000)) ?? []), x.rss])
+      console.log(`  worker ${m.pid} memory by minute: ${[...byMinute.values()].map((v) => mb(v.reduce((a, b) => a + b, 0) / v.length)).join(' ')}`)
+    }
     const growth = memory.map((m) => m.end / m.warm - 1)
     const worst = growth.length ? Math.max(...growth) : 0
     checks.push({
@@ -115,15 +128,19 @@ function elapsed(started: number): string {
 
 const minutes = minutesArg()
 const phases: Phase[] = []
-const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumora-soak-'))
-try {
-  phases.push(await soak('SQLite', { YUMORA_DATA_DIR: sqliteDir, DATABASE_URL: '' }, minutes, '', sqliteDir))
-} finally {
-  fs.rmSync(sqliteDir, { recursive: true, force: true })
+if (only !== 'postgres') {
+  const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumora-soak-'))
+  try {
+    phases.push(await soak('SQLite', { YUMORA_DATA_DIR: sqliteDir, DATABASE_URL: '' }, minutes, '', sqliteDir))
+  } finally {
+    fs.rmSync(sqliteDir, { recursive: true, force: true })
+  }
 }
 
 const adminUrl = process.env.DATABASE_URL ?? ''
-if (isPostgresUrl(adminUrl)) {
+if (only === 'sqlite') {
+  // Asked for SQLite alone.
+} else if (isPostgresUrl(adminUrl)) {
   const name = `yumora_soak_${crypto.randomBytes(4).toString('hex')}`
   const admin = async (text: string) => {
     const c = new pg.Client({ connectionString: adminUrl })
