@@ -30,6 +30,9 @@ const readable = new Set(['jpeg', 'png', 'webp', 'gif'])
 // its variants well under half a second on one core (a higher AVIF effort alone would take seconds).
 const WEBP = { quality: 72, effort: 1 }
 const AVIF = { quality: 45, effort: 0 }
+// The smallest size is only drawn small (list cards, avatars, at most about 80 CSS px): a slightly
+// lower setting does not show there and keeps a list's many pictures light on mobile data.
+const AVIF_SMALLEST = { quality: 40, effort: 0 }
 
 sharp.cache(false)
 
@@ -79,7 +82,7 @@ async function stillPicture(input: Uint8Array, hasAlpha: boolean, keep?: StoredE
     from = { data: sized.data, width: sized.info.width, height: sized.info.height }
     const webp = await pixels(from.data, from.width, from.height).webp(WEBP).toBuffer()
     variants.push({ width, ext: 'webp', bytes: webp })
-    const avif = await pixels(from.data, from.width, from.height).avif(AVIF).toBuffer()
+    const avif = await pixels(from.data, from.width, from.height).avif(width === VARIANT_WIDTHS[0] ? AVIF_SMALLEST : AVIF).toBuffer()
     if (avif.length < webp.length) variants.push({ width, ext: 'avif', bytes: avif })
   }
   return { ext, bytes: original, variants }

@@ -1,12 +1,13 @@
 import type { Host, PickedFile } from '../types'
 import { host } from '../index'
 import { rememberFile } from './files'
-import { shrinkForUpload } from './shrink'
 
 /** The browser's file picker for images; takes at most `max` files, ignores the rest, and shrinks each for upload. */
 async function pickImages(max: number, onPicked?: (count: number) => void): Promise<PickedFile[]> {
   const files = await chooseFiles(max)
   if (files.length) onPicked?.(files.length)
+  // The shrinking code comes only when a photo is picked: no first screen needs it.
+  const { shrinkForUpload } = await import('./shrink')
   // One at a time: a dozen decoded camera photos at once would not fit a phone's memory.
   const shrunk: (File | null)[] = []
   for (const f of files) shrunk.push(await shrinkForUpload(f).catch(() => null))
