@@ -299,7 +299,7 @@ export function settingWarnings(settings: Settings, env: NodeJS.ProcessEnv = pro
 
 /** The outside services and whether the settings give them a provider; a provider's settings extend its test. */
 const outsideServices: { name: string; settings: string; configured: (s: Settings) => boolean }[] = [
-  { name: 'SMS', settings: 'YUMORA_SMS', configured: (s) => s.sandbox },
-  { name: 'payments', settings: 'YUMORA_PAYMENT', configured: (s) => s.sandbox },
-  { name: 'phone authorisation', settings: 'YUMORA_PHONE_AUTH', configured: (s) => s.sandbox },
+  { name: 'SMS', settings: 'YUMORA_SMS', configured: (s) => s.sms.provider !== 'none' },
+  { name: 'payments', settings: 'YUMORA_PAYMENT', configured: (s) => s.payment !== 'none' },
+  { name: 'phone authorisation', settings: 'YUMORA_PHONE_AUTH', configured: (s) => s.sms.phoneAuth !== 'none' },
 ]

@@ -34,12 +34,17 @@ describe('what an operator watches', () => {
   it('shows metrics to the allowed addresses only', async () => {
     await t.post('/api/position/category')
     const payer = await t.makeUser()
-    await t.app.db.insertInto('payments').values({ user_id: payer.id, purpose: 'order', ref_id: 1, amount_fen: 100, status: 'paid', refund_id: null, created_at: '2026-01-01T00:00:00Z', paid_at: null, refunded_at: null }).execute()
+    const paid = await t.app.db.insertInto('payments').values({ user_id: payer.id, purpose: 'order', ref_id: 1, amount_fen: 100, status: 'paid', refund_id: null, created_at: '2026-01-01T00:00:00Z', paid_at: null, refunded_at: null }).returning('id').executeTakeFirstOrThrow()
+    await t.app.db.insertInto('refunds').values({
+      payment_id: paid.id, out_refund_no: `YRTEST${paid.id}`, amount_fen: 100, reason: '', state: 'failed', provider_state: 'ABNORMAL', refund_id: null,
+      next_attempt_at: '2026-01-01T00:00:00Z', created_at: '2026-01-01T00:00:00Z', updated_at: '2026-01-01T00:00:00Z',
+    }).execute()
     const shown = await get('/metrics')
     expect(shown.statusCode).toBe(200)
     expect(shown.body).toMatch(/yumora_http_requests_total\{method="POST",route="\/api\/position\/category",status="200"\} \d+/)
     expect(shown.body).toContain('yumora_http_request_duration_seconds_bucket')
     expect(shown.body).toContain('yumora_payments{status="paid"} 1')
+    expect(shown.body).toContain('yumora_refunds{state="failed"} 1')
     for (const [peer, headers] of [['203.0.113.9', {}], ['::ffff:198.51.100.1', {}], ['127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }]] as const) {
       expect((await get('/metrics', peer, headers)).statusCode, peer).toBe(403)
     }

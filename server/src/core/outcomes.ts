@@ -8,6 +8,8 @@ import type { Database } from '../db/schema'
  */
 export const outcomes: { metric: string; help: string; table: string; by: string }[] = [
   { metric: 'yumora_payments', help: 'payments by status (pending, paid, cancelled, refunded)', table: 'payments', by: 'status' },
+  { metric: 'yumora_refunds', help: 'refunds by state (pending, processing, succeeded, failed)', table: 'refunds', by: 'state' },
+  { metric: 'yumora_sms', help: 'SMS code sends by the provider\'s result code', table: 'sms_log', by: 'result' },
 ]
 
 /** The outcome counts by label value, each from its own table; a table not (yet) there counts nothing. */
