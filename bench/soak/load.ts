@@ -67,6 +67,10 @@ export async function makeActors(db: Kysely<Database>, url: string, chefs = 200,
     actors.customers.push({ id: user.id, token, addressId: res.data.id })
   }
   actors.posts = (await db.selectFrom('posts').select('id').where('status', '=', 1).execute()).map((p) => p.id)
+  // A chef starts an order only on its day: the sandbox's service clock stands on the first bookable
+  // date (bookings still count their notice from the real time), so orders of that date can be served.
+  const moved = await fetch(`${url}/dev/clock?days=3`)
+  if (!moved.ok) throw new Error(`/dev/clock answered ${moved.status}`)
   return actors
 }
 
@@ -78,7 +82,7 @@ async function call(url: string, path: string, body: object, token = ''): Promis
 
 /** Runs `users` looping users until `until`, counting every answer into the tally. */
 export async function runLoad(url: string, actors: Actors, users: number, until: () => boolean, tally: Tally): Promise<void> {
-  const paid: { order: number; chef: string; customer: string }[] = []
+  const paid: { order: number; chef: string; customer: string; today: boolean }[] = []
   const served: { order: number; customer: string }[] = []
   let phones = 0
   const stamp = String(Date.now()).slice(-4)
@@ -129,16 +133,20 @@ export async function runLoad(url: string, actors: Actors, users: number, until:
     [12, async () => {
       const customer = pick(actors.customers)
       const chef = pick(actors.chefs)
+      // Half of the bookings are for the service clock's day (the ones a chef can serve now).
+      const today = Math.random() < 0.5
       const sheet = await send('/api/order/commit', {
-        chef_id: chef.chefId, package_id: chef.packageId, user_address_id: customer.addressId, service_date: pick(chef.dates), service_time: '18:30', yc_num: 6,
+        chef_id: chef.chefId, package_id: chef.packageId, user_address_id: customer.addressId, service_date: today ? chef.dates[0] : pick(chef.dates), service_time: '18:30', yc_num: 6,
       }, customer.token)
       if (sheet?.code !== 200) return
       if (Math.random() < 0.1) return // left unpaid: the sweep gives it up
       const confirmed = await payFor(sheet)
-      if (confirmed?.code === 200) paid.push({ order: sheet.data.order_id, chef: chef.token, customer: customer.token })
+      if (confirmed?.code === 200) paid.push({ order: sheet.data.order_id, chef: chef.token, customer: customer.token, today })
     }],
     [8, async () => {
-      const order = paid.shift()
+      const at = paid.findIndex((o) => o.today)
+      if (at < 0) return
+      const [order] = paid.splice(at, 1)
       if (!order) return
       for (const step of ['receiving', 'start'] as const) await send(`/api/order/chef/${step}`, { id: order.order }, order.chef)
       const over = await send('/api/order/chef/over', { id: order.order, yc_imgs: [uploaded] }, order.chef)

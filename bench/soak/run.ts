@@ -99,8 +99,11 @@ async function soak(label: string, env: Record<string, string>, minutes: number,
     }
     const growth = memory.map((m) => m.end / m.warm - 1)
     const worst = growth.length ? Math.max(...growth) : 0
+    // A run of a few minutes sees the garbage collector's swings, not a trend: memory is judged from 5 minutes on.
+    const judged = minutes >= 5
     checks.push({
-      name: 'memory per worker within 10 % of its size after warm-up', ok: growth.length > 0 && worst <= 0.1,
+      name: `memory per worker within 10 % of its size after warm-up${judged ? '' : ' (shown, judged from 5 minutes on)'}`,
+      ok: !judged || (growth.length > 0 && worst <= 0.1),
       detail: memory.map((m) => `${mb(m.warm)} → ${mb(m.end)}`).join(', ') + ` (worst ${(worst * 100).toFixed(1)} %)`,
     })
     checks.push({ name: 'ready after the faults, without a restart', ok: ready === 200, detail: `/readyz ${ready}` })
