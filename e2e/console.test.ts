@@ -77,7 +77,8 @@ const settled = (page: Page) => expect.poll(() => dialog(page).count(), { timeou
 const choose = (page: Page, text: string) => page.locator('.el-radio-button', { hasText: text }).click()
 
 async function openScreen(page: Page, title: string) {
-  await page.locator('.el-menu-item', { hasText: title }).click()
+  // by the whole title: 订单 is also part of 超时订单
+  await page.locator('.el-menu-item').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) }).click()
   await expect.poll(() => page.locator('.layout__title').textContent()).toBe(title)
 }
 
