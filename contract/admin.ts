@@ -257,6 +257,39 @@ export interface RefundOrderRequest {
   amount?: string
 }
 
+/** An order nobody started a day after its service time: the operator refunds it or marks it served. */
+export interface OverdueOrderRecord {
+  id: number
+  status: number
+  status_name: string
+  user_id: number
+  chef_id: number
+  service_date: string
+  service_time: string
+  pay_price: string
+  /** yuan refunded so far */
+  refunded: string
+}
+
+// ---------- after-sales ----------
+
+/** An open after-sales request: it holds its order's settlement until released or refunded. */
+export interface DisputeRecord {
+  id: number
+  order_id: number
+  user_id: number
+  chef_id: number
+  pay_price: string
+  refunded: string
+  reason: string
+  content: string
+  /** public addresses of the customer's photos, up to 3 */
+  images: string[]
+  created_at: string
+}
+/** `decision` is the one line the customer and the chef read on the order */
+export interface ReleaseDisputeRequest { id: number; decision: string }
+
 // ---------- posts ----------
 
 export interface PostsRequest extends PageRequest {
@@ -349,12 +382,21 @@ export interface SettingsRecord {
   top_prices: { days: number; price: string }[]
   membership_days: number
   membership_price: string
+  /** days after completion before an order's earnings can be withdrawn */
+  settlement_days: number
+  /** inside `cancel_hours` before the service time an accepted order cancelled refunds `cancel_percent` */
+  cancel_hours: number
+  cancel_percent: number
 }
 export interface SetCommissionRequest { percent: number }
 export interface SetPartnerCommissionRequest { percent: number; days: number }
 export interface SetPostingFeeRequest { price: string }
 export interface SetTopDaysRequest { options: { days: number; price: string }[] }
 export interface SetMembershipRequest { days: number; price: string }
+export interface SetSettlementDaysRequest { days: number }
+export interface SetCancelPolicyRequest { hours: number; percent: number }
+/** `settled`: the orders the new period settled at once */
+export interface SetSettlementDaysResult extends ActionResult { settled: number }
 
 // ---------- versions ----------
 
@@ -396,6 +438,11 @@ export interface ConsoleEndpoints {
   orders: Endpoint<OrdersRequest, Page<OrderListRecord>>
   order: Endpoint<IdRequest, OrderDetail>
   'refund-order': Endpoint<RefundOrderRequest, ActionResult>
+  'overdue-orders': Endpoint<PageRequest, Page<OverdueOrderRecord>>
+  'mark-served': Endpoint<IdRequest, ActionResult>
+
+  disputes: Endpoint<PageRequest, Page<DisputeRecord>>
+  'release-dispute': Endpoint<ReleaseDisputeRequest, ActionResult>
 
   posts: Endpoint<PostsRequest, Page<AdminPostRecord>>
   'hide-post': Endpoint<IdRequest, ActionResult>
@@ -429,6 +476,8 @@ export interface ConsoleEndpoints {
   'set-posting-fee': Endpoint<SetPostingFeeRequest, ActionResult>
   'set-top-days': Endpoint<SetTopDaysRequest, ActionResult>
   'set-membership': Endpoint<SetMembershipRequest, ActionResult>
+  'set-settlement-days': Endpoint<SetSettlementDaysRequest, SetSettlementDaysResult>
+  'set-cancel-policy': Endpoint<SetCancelPolicyRequest, ActionResult>
 
   versions: Endpoint<Record<string, never>, AdminVersionRecord[]>
   'publish-version': Endpoint<PublishVersionRequest, ActionResult>
@@ -457,7 +506,8 @@ export const ROLE_ACCESS: Record<ConsoleEndpoint, OperatorRole[]> = {
   'chef-applications': R, 'approve-chef': R, 'reject-chef': R, 'chef-edits': R,
   'partner-applications': R, 'approve-partner': R, 'reject-partner': R,
   withdrawals: F, 'pay-withdrawal': F, 'refuse-withdrawal': F,
-  orders: F, order: F, 'refund-order': F,
+  orders: F, order: F, 'refund-order': F, 'overdue-orders': F, 'mark-served': F,
+  disputes: F, 'release-dispute': F,
   posts: R, 'hide-post': R, 'show-post': R,
   users: ['reviewer', 'finance'], user: ['reviewer', 'finance'],
   'reset-password': [], 'end-sessions': [], 'suspend-user': [], 'restore-user': [],
@@ -465,6 +515,7 @@ export const ROLE_ACCESS: Record<ConsoleEndpoint, OperatorRole[]> = {
   notice: C, 'set-notice': C, articles: C, article: C, 'set-article': C,
   service: C, 'set-service': C, 'job-categories': C, 'add-job-category': C, 'remove-job-category': C,
   settings: F, 'set-commission': F, 'set-partner-commission': F, 'set-posting-fee': F, 'set-top-days': F, 'set-membership': F,
+  'set-settlement-days': F, 'set-cancel-policy': F,
   versions: C, 'publish-version': C, 'withdraw-version': C,
   audit: [],
   operators: [], 'create-operator': [], 'disable-operator': [],

@@ -77,7 +77,8 @@ const settled = (page: Page) => expect.poll(() => dialog(page).count(), { timeou
 const choose = (page: Page, text: string) => page.locator('.el-radio-button', { hasText: text }).click()
 
 async function openScreen(page: Page, title: string) {
-  await page.locator('.el-menu-item', { hasText: title }).click()
+  // by the whole title: 订单 is also part of 超时订单
+  await page.locator('.el-menu-item').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) }).click()
   await expect.poll(() => page.locator('.layout__title').textContent()).toBe(title)
 }
 
@@ -246,5 +247,49 @@ test('a content operator sees only its screens, and a session ended elsewhere is
   await expect.poll(() => toast(page, '公告').count(), { timeout: 10_000 }).toBe(1)
   // The app's home shows it.
   expect((await apiData(url(), '/api/index', {})).notice).toBe('春节期间正常接单')
+  await context.close()
+})
+
+test('a finance operator sees an after-sales request with its photo, closes it with a decision, and sets the settlement days', async () => {
+  expect(await admin(journey.server, 'set-settlement-days', '3')).toContain('settlement period set to 3 days')
+  const created = await admin(journey.server, 'create-operator', 'qian', 'finance')
+  const password = /password: (\S+)/.exec(created)![1]!
+  const orderId = await servedOrder()
+  const customer = await apiData(url(), '/api/login/password', { phone: CUSTOMER, password: DEMO_PASSWORD })
+  const photo = await uploadPhoto(customer.token, 'cold.png')
+  await apiData(url(), '/api/order/after-sale', { order_id: orderId, reason: '菜品质量问题', content: '两道热菜上桌时已经凉了', images: [photo] }, customer.token)
+
+  const context = await journey.browser.newContext({ baseURL: url(), viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  watchFailures(page)
+  await page.goto('/admin/')
+  await page.getByLabel('账号').fill('qian')
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => page.locator('.layout__title').textContent(), { timeout: 10_000 }).toBe('概览')
+
+  // 售后: the request with its text and photo; closed without a refund, the customer reads the decision.
+  await openScreen(page, '售后')
+  const request = page.locator('.el-table__row', { hasText: '两道热菜上桌时已经凉了' })
+  await expect.poll(() => request.count(), { timeout: 10_000 }).toBe(1)
+  expect(await request.textContent()).toContain(`#${orderId}`)
+  await expect.poll(() => request.locator('img').count(), { timeout: 10_000 }).toBe(1)
+  await screenshot(page, 'console-after-sales')
+  await request.getByRole('button', { name: '结束售后' }).click()
+  await dialog(page).locator('input').fill('已与客户沟通，服务正常')
+  await dialog(page).getByRole('button', { name: '结束售后' }).click()
+  await settled(page)
+  await expect.poll(() => request.count(), { timeout: 10_000 }).toBe(0)
+  expect(await apiData(url(), '/api/order/detail', { id: orderId }, customer.token)).toMatchObject({ after_sale: { status: 'released', decision: '已与客户沟通，服务正常' } })
+
+  // 设置: the settlement period, read back by the command line.
+  await openScreen(page, '设置')
+  const settlement = page.locator('.el-card', { hasText: '结算天数' })
+  await expect.poll(() => settlement.locator('input').inputValue(), { timeout: 10_000 }).toBe('3')
+  await settlement.locator('input').fill('1')
+  await settlement.locator('input').blur()
+  await settlement.getByRole('button', { name: '保存' }).click()
+  await expect.poll(() => toast(page, '结算天数已设为 1 天').count(), { timeout: 10_000 }).toBe(1)
+  expect(await admin(journey.server, 'settings')).toMatch(/settlement period +1 days/)
   await context.close()
 })

@@ -43,8 +43,17 @@ export interface OperatorAction<A, P = undefined> {
   run(trx: Transaction<Database>, args: A, ctx: ActionContext & { prepared: P }): Promise<Change>
   /** what of the arguments the log keeps (default: all of them) */
   logged?(args: A): Record<string, unknown>
-  /** outside calls the change asks for, made once it has committed (a refund to the provider); a sweep retries them */
-  after?(ctx: ActionContext, change: Change): Promise<void>
+  /**
+   * outside calls the change asks for, made once it has committed (a refund to the provider); a sweep
+   * retries them. What it answers joins the answer (never the log): a message that says what they did.
+   */
+  after?(ctx: ActionContext, change: Change): Promise<AfterCommit | void>
+}
+
+/** What the calls after the commit add to the answer. */
+export interface AfterCommit {
+  message?: string
+  told?: Record<string, unknown>
 }
 
 export const defineAction = <A, P = undefined>(a: OperatorAction<A, P>): OperatorAction<A, P> => a
@@ -62,6 +71,6 @@ export async function perform<A, P>(ctx: ActionContext, action: OperatorAction<A
     }).execute()
     return c
   })
-  await action.after?.(ctx, change)
-  return { message: change.message, target: change.target, before: change.before ?? {}, after: change.after ?? {}, ...change.secret }
+  const more = (await action.after?.(ctx, change)) ?? {}
+  return { message: more.message ?? change.message, target: change.target, before: change.before ?? {}, after: change.after ?? {}, ...change.secret, ...more.told }
 }

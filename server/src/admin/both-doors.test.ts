@@ -3,7 +3,7 @@ import { testApp, type TestApp } from '../test-support'
 import { families } from '../families'
 import type { AdminCommand } from './command'
 import { consoleAs, type ConsoleClient } from '../operators/test-console'
-import { makeChef, orderAt } from '../orders/test-fixtures'
+import { inDays, makeChef, orderAt } from '../orders/test-fixtures'
 import { withdraw } from '../money/withdrawals'
 import { nowIso } from '../db/values'
 
@@ -83,6 +83,30 @@ async function servedOrder() {
   }
 }
 
+async function overdueOrder() {
+  const chef = await makeChef(t)
+  const customer = await t.makeUser()
+  const id = await orderAt(t, chef.chefId, customer.id, 2, 30000)
+  await db().updateTable('orders').set({ service_date: inDays(-2), service_time: '12:00' }).where('id', '=', id).execute()
+  return {
+    id,
+    state: async () => ({
+      ...(await db().selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()),
+      ...(await db().selectFrom('users').select('chef_pending_fen').where('id', '=', chef.userId).executeTakeFirstOrThrow()),
+    }),
+  }
+}
+
+async function openDispute() {
+  const chef = await makeChef(t)
+  const customer = await t.makeUser()
+  const id = await orderAt(t, chef.chefId, customer.id, 4, 30000)
+  const d = await db().insertInto('order_disputes').values({
+    order_id: id, user_id: customer.id, reason: '菜品质量问题', content: '菜凉了', images: '[]', status: 'open', decision: '', created_at: nowIso(), decided_at: null,
+  }).returning('id').executeTakeFirstOrThrow()
+  return { id: d.id, orderId: id, state: async () => db().selectFrom('order_disputes').select(['status', 'decision']).where('id', '=', d.id).executeTakeFirstOrThrow() }
+}
+
 async function post(hidden: number) {
   const now = nowIso()
   const u = await t.makeUser()
@@ -114,6 +138,11 @@ const cases: [string, () => Promise<Target>][] = [
   ['pay-withdrawal', async () => { const w = await pendingWithdrawal(); return { target: `withdrawal:${w.id}`, cli: [String(w.id)], body: { id: w.id }, state: w.state } }],
   ['refuse-withdrawal', async () => { const w = await pendingWithdrawal(); return { target: `withdrawal:${w.id}`, cli: [String(w.id), '卡号有误'], body: { id: w.id, reason: '卡号有误' }, state: w.state } }],
   ['refund-order', async () => { const o = await servedOrder(); return { target: `order:${o.id}`, cli: [String(o.id), '客户投诉'], body: { id: o.id, reason: '客户投诉' }, state: o.state } }],
+  ['mark-served', async () => { const o = await overdueOrder(); return { target: `order:${o.id}`, cli: [String(o.id)], body: { id: o.id }, state: o.state } }],
+  ['release-dispute', async () => {
+    const d = await openDispute()
+    return { target: `order:${d.orderId}`, cli: [String(d.id), '已核实', '服务正常'], body: { id: d.id, decision: '已核实 服务正常' }, state: d.state }
+  }],
   ['hide-post', async () => { const p = await post(0); return { target: `post:${p.id}`, cli: [String(p.id)], body: { id: p.id }, state: p.state } }],
   ['show-post', async () => { const p = await post(1); return { target: `post:${p.id}`, cli: [String(p.id)], body: { id: p.id }, state: p.state } }],
   ['set-commission', setting('setting:commission', ['12.5'], { percent: 12.5 }, 'platform_commission_percent')],
@@ -121,6 +150,8 @@ const cases: [string, () => Promise<Target>][] = [
   ['set-posting-fee', setting('setting:posting-fee', ['3.5'], { price: '3.5' }, 'post_fee_fen')],
   ['set-top-days', setting('setting:top-days', ['3:5,7:10'], { options: [{ days: 3, price: '5' }, { days: 7, price: '10' }] }, 'post_top_days')],
   ['set-membership', setting('setting:membership', ['30', '19.9'], { days: 30, price: '19.9' }, 'vip_price')],
+  ['set-settlement-days', setting('setting:settlement-days', ['2'], { days: 2 }, 'settlement_days')],
+  ['set-cancel-policy', setting('setting:cancel-policy', ['24', '50'], { hours: 24, percent: 50 }, 'cancel_policy_%')],
   ['suspend-user', async () => { const u = await user(); return { target: `user:${u.id}`, cli: [String(u.id), '恶意下单'], body: { user_id: u.id, reason: '恶意下单' }, state: u.state } }],
   ['restore-user', async () => {
     const u = await user()

@@ -3,6 +3,9 @@ import { lineArg } from '../admin/text'
 import { refuse } from '../core/errors'
 import { platformCommissionIn } from '../partners/commission-settings'
 import { balanceName, payWithdrawal, refuseWithdrawal } from './withdrawals'
+import { releaseDisputeIn } from './disputes'
+import { daysArg, setSettlementDaysIn, sweepSettlements } from './settlement'
+import { serviceNow } from '../orders/service-clock'
 
 export const payWithdrawalAction = defineAction<{ id: number }>({
   name: 'pay-withdrawal',
@@ -36,5 +39,33 @@ export const setCommission = defineAction<{ percent: number }>({
   async run(trx, a) {
     const { platform: { before } } = await platformCommissionIn(trx, a.percent)
     return { message: `平台佣金比例已设为 ${a.percent}%（原 ${before}%）`, target: 'setting:commission', before: { percent: before }, after: { percent: a.percent } }
+  },
+})
+
+export const releaseDisputeAction = defineAction<{ id: number; decision: string }>({
+  name: 'release-dispute',
+  check: (a) => ({ id: a.id, decision: lineArg(a.decision, '处理说明') }),
+  async run(trx, a, ctx) {
+    const r = await releaseDisputeIn(trx, a.id, a.decision, await serviceNow({ db: trx, settings: ctx.settings }))
+    return {
+      message: `售后申请 #${r.id} 已处理，订单 #${r.order_id} ${r.settled ? '已结算' : '将在结算期满后结算'}`,
+      target: `order:${r.order_id}`,
+      before: { dispute: r.id, status: 'open', decision: '' },
+      after: { dispute: r.id, status: 'released', decision: a.decision, settled: r.settled !== null },
+    }
+  },
+})
+
+export const setSettlementDaysAction = defineAction<{ days: number }>({
+  name: 'set-settlement-days',
+  check: (a) => ({ days: daysArg(a.days) }),
+  async run(trx, a) {
+    const r = await setSettlementDaysIn(trx, a.days)
+    return { message: `结算天数已设为 ${r.after} 天（原 ${r.before} 天）`, target: 'setting:settlement-days', before: { days: r.before }, after: { days: r.after } }
+  },
+  // A shorter period releases what is now due at once, each order in its own transaction.
+  async after(ctx, change) {
+    const settled = await sweepSettlements(ctx.db, await serviceNow({ db: ctx.db, settings: ctx.settings }))
+    return { message: `${change.message}，现已结算 ${settled.length} 笔订单`, told: { settled: settled.length } }
   },
 })

@@ -1,10 +1,10 @@
 import type { CommandGroup } from '../admin/command'
-import { CommandError, asCommand, cliPerform, idAndReason, idArg, shown } from '../admin/command'
+import { CommandError, cliPerform, idAndReason, idArg, shown } from '../admin/command'
 import { yuan } from '../db/values'
-import { payWithdrawalAction, refuseWithdrawalAction, setCommission } from './actions'
+import { payWithdrawalAction, refuseWithdrawalAction, releaseDisputeAction, setCommission, setSettlementDaysAction } from './actions'
 import { balanceName, pendingWithdrawals } from './withdrawals'
-import { setSettlementDays, sweepSettlements } from './settlement'
-import { openDisputes, releaseDispute } from './disputes'
+import { sweepSettlements } from './settlement'
+import { openDisputes } from './disputes'
 import { serviceNow } from '../orders/service-clock'
 
 export const moneyCommands: CommandGroup = {
@@ -56,9 +56,8 @@ export const moneyCommands: CommandGroup = {
       async run(db, args, settings) {
         const text = args[0] ?? ''
         if (!/^\d{1,3}$/.test(text)) throw new CommandError('usage: set-settlement-days <days from 0 to 365>')
-        const r = await asCommand(() => setSettlementDays(db, Number(text)))
-        const settled = await sweepSettlements(db, await serviceNow({ db, settings }))
-        return `settlement period set to ${r.after} days (was ${r.before}); ${settled.length} order(s) settled now`
+        const r = await cliPerform(db, settings, setSettlementDaysAction, { days: Number(text) })
+        return `settlement period set to ${String(r.after.days)} days (was ${String(r.before.days)}); ${String(r.settled)} order(s) settled now`
       },
     },
     settle: {
@@ -83,9 +82,8 @@ export const moneyCommands: CommandGroup = {
       help: 'close an after-sales request without a refund; the order\'s money settles (at once when its period has passed)',
       async run(db, args, settings) {
         const { id, reason } = idAndReason(args, 'release-dispute <request id> <decision>')
-        const now = await serviceNow({ db, settings })
-        const r = await asCommand(() => releaseDispute(db, id, reason, now))
-        return `after-sales request #${r.id} released; order #${r.order_id} ${r.settled ? 'settled now' : 'settles when its period has passed'}`
+        const r = await cliPerform(db, settings, releaseDisputeAction, { id, decision: reason })
+        return `after-sales request #${id} released; order #${r.target.slice('order:'.length)} ${r.after.settled ? 'settled now' : 'settles when its period has passed'}`
       },
     },
   },

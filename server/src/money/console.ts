@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { int, num, obj, oneOf, optional, str } from '../core/schema'
 import { consoleAction, consoleEndpoint, consolePageFields } from '../operators/console-route'
-import { payWithdrawalAction, refuseWithdrawalAction, setCommission } from './actions'
+import { payWithdrawalAction, refuseWithdrawalAction, releaseDisputeAction, setCommission, setSettlementDaysAction } from './actions'
+import { openDisputeCount, openDisputes } from './disputes'
+import { pageOf, pageWindow } from '../core/paging'
 import { withdrawalsPage } from './console-queries'
 
 const moneyConsole: FastifyPluginAsync = async (app) => {
@@ -9,6 +11,13 @@ const moneyConsole: FastifyPluginAsync = async (app) => {
     withdrawalsPage(app.db, { status: req.body.status ?? 'pending', page: req.body.page ?? 1, size: req.body.size ?? 20 }))
   consoleAction(app, payWithdrawalAction, obj({ id: int({ minimum: 1 }) }))
   consoleAction(app, refuseWithdrawalAction, obj({ id: int({ minimum: 1 }), reason: str({ maxLength: 400 }) }))
+  consoleEndpoint(app, 'disputes', obj({ ...consolePageFields }), async (req) => {
+    const [page, size] = [req.body.page ?? 1, req.body.size ?? 20]
+    const [rows, total] = await Promise.all([openDisputes(app.db, pageWindow(page, size)), openDisputeCount(app.db)])
+    return pageOf(rows, total, page, size)
+  })
+  consoleAction(app, releaseDisputeAction, obj({ id: int({ minimum: 1 }), decision: str({ maxLength: 400 }) }))
+  consoleAction(app, setSettlementDaysAction, obj({ days: int({ minimum: 0, maximum: 365 }) }))
   consoleAction(app, setCommission, obj({ percent: num({ minimum: 0, maximum: 100, description: '佣金比例' }) }))
 }
 

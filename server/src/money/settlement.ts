@@ -25,14 +25,24 @@ export async function changeSettlementDaysIn(db: Db, days: number): Promise<void
   await db.insertInto('config').values({ key: DAYS_KEY, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute()
 }
 
+/** A settlement period the operator may set, or a refusal. */
+export function daysArg(days: number): number {
+  if (!Number.isInteger(days) || days < 0 || days > 365) refuse(422, '结算天数须为0到365的整数')
+  return days
+}
+
+/** Sets the period inside the caller's transaction; answers it before and after. */
+export async function setSettlementDaysIn(trx: Db, days: number): Promise<{ before: number; after: number }> {
+  daysArg(days)
+  const before = await settlementDays(trx)
+  await changeSettlementDaysIn(trx, days)
+  return { before, after: days }
+}
+
 /** The operator sets the settlement period; it applies to every pending order at the next sweep. */
 export async function setSettlementDays(db: Kysely<Database>, days: number): Promise<{ before: number; after: number }> {
-  if (!Number.isInteger(days) || days < 0 || days > 365) refuse(422, '结算天数须为0到365的整数')
-  return db.transaction().execute(async (trx) => {
-    const before = await settlementDays(trx)
-    await changeSettlementDaysIn(trx, days)
-    return { before, after: days }
-  })
+  daysArg(days)
+  return db.transaction().execute((trx) => setSettlementDaysIn(trx, days))
 }
 
 /** What one settlement moved: per recipient, the fen that became available. */

@@ -21,6 +21,7 @@ const bodies: Record<Exclude<ConsoleEndpoint, 'login' | 'logout'>, object> = {
   'partner-applications': {}, 'approve-partner': { user_id: none }, 'reject-partner': { user_id: none, reason: '地区已满' },
   withdrawals: { status: 'paid' }, 'pay-withdrawal': { id: none }, 'refuse-withdrawal': { id: none, reason: '卡号有误' },
   orders: { q: '138' }, order: { id: none }, 'refund-order': { id: none, reason: '投诉' },
+  'overdue-orders': {}, 'mark-served': { id: none }, disputes: {}, 'release-dispute': { id: none, decision: '已核实' },
   posts: {}, 'hide-post': { id: none }, 'show-post': { id: none },
   users: {}, user: { user_id: none }, 'reset-password': { user_id: none }, 'end-sessions': { user_id: none },
   'suspend-user': { user_id: none, reason: '刷单' }, 'restore-user': { user_id: none, reason: '核实' },
@@ -30,6 +31,7 @@ const bodies: Record<Exclude<ConsoleEndpoint, 'login' | 'logout'>, object> = {
   'remove-job-category': { id: none },
   settings: {}, 'set-commission': { percent: 200 }, 'set-partner-commission': { percent: 1, days: 40_000 }, 'set-posting-fee': { price: 'x' },
   'set-top-days': { options: [{ days: 0, price: '1' }] }, 'set-membership': { days: 0, price: '1' },
+  'set-settlement-days': { days: 400 }, 'set-cancel-policy': { hours: 24, percent: 101 },
   versions: {}, 'publish-version': { version_number: 1, download_url: 'http://dl.example.com/a.apk', sha256: 'z' }, 'withdraw-version': { id: none },
   audit: { target: 'order:' }, operators: {}, 'create-operator': { name: 'x', role: 'admin' }, 'disable-operator': { id: none },
 }

@@ -126,3 +126,49 @@ describe('the audit log', () => {
     expect(o).toEqual(expect.objectContaining({ chef_applications: expect.any(Number), withdrawals: expect.any(Number), paid_amount_today: expect.stringMatching(/^\d+\.\d\d$/) }))
   })
 })
+
+describe('after-sales and overdue orders', () => {
+  it('lists the open requests a page at a time with their photos, and a release takes one off', async () => {
+    const chef = await makeChef(t)
+    const customer = await t.makeUser()
+    const ids: number[] = []
+    for (const photo of ['/uploads/a.jpg', '/uploads/b.jpg']) {
+      const order = await orderAt(t, chef.chefId, customer.id, 4, 30000)
+      const d = await t.app.db.insertInto('order_disputes').values({
+        order_id: order, user_id: customer.id, reason: '菜品质量问题', content: '菜凉了', images: JSON.stringify([photo]), status: 'open', decision: '', created_at: new Date().toISOString(), decided_at: null,
+      }).returning('id').executeTakeFirstOrThrow()
+      ids.push(d.id)
+    }
+    const all = (await admin.call('disputes', { size: 100 })).data
+    expect(all.data.find((d: { id: number }) => d.id === ids[1])).toMatchObject({ reason: '菜品质量问题', content: '菜凉了', images: ['/uploads/b.jpg'], pay_price: '300.00', refunded: '0.00' })
+    const first = (await admin.call('disputes', { size: 1 })).data
+    expect(first).toMatchObject({ total: all.total, last_page: all.total })
+    expect(first.data).toHaveLength(1)
+
+    expect(await admin.call('release-dispute', { id: ids[0], decision: '第一行\n第二行' })).toMatchObject({ code: 422 })
+    expect((await admin.call('release-dispute', { id: ids[0], decision: '已核实' })).code).toBe(200)
+    expect(await admin.call('release-dispute', { id: ids[0], decision: '已核实' })).toMatchObject({ code: 409, msg: expect.stringContaining('已处理') })
+    expect((await admin.call('disputes', { size: 100 })).data.total).toBe(all.total - 1)
+  })
+
+  it('lists an order nobody started a day after its time until it is marked served', async () => {
+    const chef = await makeChef(t)
+    const customer = await t.makeUser()
+    const id = await orderAt(t, chef.chefId, customer.id, 2, 30000)
+    await t.app.db.updateTable('orders').set({ service_date: '2026-01-02', service_time: '12:00' }).where('id', '=', id).execute()
+    const listed = async () => ((await admin.call('overdue-orders', { size: 100 })).data.data as { id: number }[]).find((o) => o.id === id)
+    expect(await listed()).toMatchObject({ status: 2, status_name: expect.any(String), pay_price: '300.00', service_date: '2026-01-02' })
+    expect((await admin.call('mark-served', { id })).code).toBe(200)
+    expect(await listed()).toBeUndefined()
+    expect((await admin.call('mark-served', { id })).code).toBe(409)
+  })
+
+  it('reads back the settlement days and the cancel policy it sets', async () => {
+    expect((await admin.call('set-cancel-policy', { hours: 24, percent: 50 })).code).toBe(200)
+    const days = await admin.call('set-settlement-days', { days: 5 })
+    expect(days.data).toMatchObject({ after: { days: 5 }, settled: expect.any(Number) })
+    expect((await admin.call('settings')).data).toMatchObject({ settlement_days: 5, cancel_hours: 24, cancel_percent: 50 })
+    expect(await settingsCommands.commands.settings!.run(t.app.db, [], t.settings)).toMatch(/settlement period +5 days[\s\S]*50% back inside 24 hours/)
+    await admin.call('set-cancel-policy', { hours: 0, percent: 100 })
+  })
+})

@@ -5,6 +5,8 @@ import { fenOf, num, yuan } from '../db/values'
 import { refundOrder as refundOrderRule } from './refund'
 import { settleSoon } from './settlement'
 import { serviceNow } from './service-clock'
+import { markServedIn } from './overdue'
+import { policyArg, policySentence, setCancelPolicyIn } from './cancel-policy'
 
 /** Refunds an order with a reason: `amount` (yuan, at most two decimals) of it, or all that is left. */
 export const refundOrder = defineAction<{ id: number; reason: string; amount?: string }>({
@@ -32,4 +34,24 @@ export const refundOrder = defineAction<{ id: number; reason: string; amount?: s
   },
   // The refund reaches the provider once the action has committed.
   after: (ctx) => settleSoon(ctx.db, ctx.providers.payment),
+})
+
+export const markServedAction = defineAction<{ id: number }>({
+  name: 'mark-served',
+  async run(trx, a, ctx) {
+    const r = await markServedIn(trx, a.id, await serviceNow({ db: trx, settings: ctx.settings }))
+    return { message: `订单 #${a.id} 已标记为已服务，收入进入待结算`, target: `order:${a.id}`, before: { status: r.before }, after: { status: r.status } }
+  },
+})
+
+export const setCancelPolicyAction = defineAction<{ hours: number; percent: number }>({
+  name: 'set-cancel-policy',
+  check: (a) => policyArg(a),
+  async run(trx, a) {
+    const { before, after } = await setCancelPolicyIn(trx, a)
+    return {
+      message: `取消规则已设为：${policySentence(after)}（原：${policySentence(before)}）`, target: 'setting:cancel-policy',
+      before: { ...before }, after: { ...after },
+    }
+  },
 })

@@ -27,18 +27,31 @@ export async function cancelPolicy(db: Db): Promise<CancelPolicy> {
   return { hours: read(HOURS_KEY, 0, 720), percent: read(PERCENT_KEY, 100, 100) }
 }
 
-/** The operator sets the policy; answers it before and after. */
-export async function setCancelPolicy(db: Kysely<Database>, next: CancelPolicy): Promise<{ before: CancelPolicy; after: CancelPolicy }> {
+/** A policy the operator may set, or a refusal. */
+export function policyArg(next: CancelPolicy): CancelPolicy {
   if (!Number.isInteger(next.hours) || next.hours < 0 || next.hours > 720) refuse(422, '小时数须为0到720的整数')
   if (!Number.isInteger(next.percent) || next.percent < 0 || next.percent > 100) refuse(422, '退款比例须为0到100的整数')
-  return db.transaction().execute(async (trx) => {
-    const before = await cancelPolicy(trx)
-    for (const [key, value] of [[HOURS_KEY, String(next.hours)], [PERCENT_KEY, String(next.percent)]] as const) {
-      await trx.insertInto('config').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute()
-    }
-    return { before, after: next }
-  })
+  return { hours: next.hours, percent: next.percent }
 }
+
+/** Sets the policy inside the caller's transaction; answers it before and after. */
+export async function setCancelPolicyIn(trx: Db, next: CancelPolicy): Promise<{ before: CancelPolicy; after: CancelPolicy }> {
+  const after = policyArg(next)
+  const before = await cancelPolicy(trx)
+  for (const [key, value] of [[HOURS_KEY, String(after.hours)], [PERCENT_KEY, String(after.percent)]] as const) {
+    await trx.insertInto('config').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute()
+  }
+  return { before, after }
+}
+
+/** The operator sets the policy; answers it before and after. */
+export async function setCancelPolicy(db: Kysely<Database>, next: CancelPolicy): Promise<{ before: CancelPolicy; after: CancelPolicy }> {
+  policyArg(next)
+  return db.transaction().execute((trx) => setCancelPolicyIn(trx, next))
+}
+
+/** How the policy reads to an operator. */
+export const policySentence = (p: CancelPolicy) => (p.hours === 0 || p.percent === 100 ? '任何时候取消均全额退款' : `距服务时间不足${p.hours}小时取消，退还${p.percent}%`)
 
 type QuotedOrder = { id: number; status: number; pay_price_fen: number; refunded_fen: number; service_date: string; service_time: string }
 

@@ -1,9 +1,9 @@
 import type { CommandGroup } from '../admin/command'
-import { CommandError, asCommand, cliPerform, idArg } from '../admin/command'
+import { CommandError, cliPerform, idArg } from '../admin/command'
 import { fenOf, yuan } from '../db/values'
-import { refundOrder } from './actions'
-import { overdueOrders, markServed } from './overdue'
-import { cancelPolicy, setCancelPolicy } from './cancel-policy'
+import { markServedAction, refundOrder, setCancelPolicyAction } from './actions'
+import { overdueOrders } from './overdue'
+import { cancelPolicy } from './cancel-policy'
 import { serviceNow } from './service-clock'
 
 const refundUsage = 'refund-order <order id> [<amount in yuan>] <reason>'
@@ -49,20 +49,19 @@ export const orderCommands: CommandGroup = {
       help: 'confirm that an overdue order was served: it is completed and credits the chef as pending',
       async run(db, args, settings) {
         const id = idArg(args[0], 'mark-served <order id>')
-        const now = await serviceNow({ db, settings })
-        await asCommand(() => markServed(db, id, now))
+        await cliPerform(db, settings, markServedAction, { id })
         return `order #${id} marked served; its earnings wait for settlement`
       },
     },
     'set-cancel-policy': {
       args: '<hours> <percent>',
       help: 'inside <hours> before the service time a customer cancelling an accepted order gets back <percent>; the rest is the chef\'s (0 100 refunds everything)',
-      async run(db, args) {
+      async run(db, args, settings) {
         const usage = 'usage: set-cancel-policy <hours 0-720> <percent 0-100>   (e.g. 24 50)'
         const [hours, percent] = args
         if (!hours || !/^\d{1,3}$/.test(hours) || !percent || !/^\d{1,3}$/.test(percent)) throw new CommandError(usage)
-        const r = await asCommand(() => setCancelPolicy(db, { hours: Number(hours), percent: Number(percent) }))
-        const say = (p: typeof r.after) => (p.hours === 0 || p.percent === 100 ? 'full refund always' : `${p.percent}% back inside ${p.hours} hours`)
+        const r = await cliPerform(db, settings, setCancelPolicyAction, { hours: Number(hours), percent: Number(percent) })
+        const say = (p: Record<string, unknown>) => (p.hours === 0 || p.percent === 100 ? 'full refund always' : `${String(p.percent)}% back inside ${String(p.hours)} hours`)
         return `cancel policy: ${say(r.after)} (was ${say(r.before)})`
       },
     },

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Page } from '../../../contract/envelope'
-import type { OrderDetail, OrderListRecord, OrderPaymentRecord, OrderRefundRecord, OrderStatusStep } from '../../../contract/admin'
+import type { OrderDetail, OrderListRecord, OverdueOrderRecord, OrderPaymentRecord, OrderRefundRecord, OrderStatusStep } from '../../../contract/admin'
 import { ORDER_STATUS_NAMES, type OrderStatus } from '../../../contract/orders'
 import { moneyTrailOf } from './payments'
 import { outTradeNo } from '../providers/payment'
@@ -9,6 +9,7 @@ import { refuse } from '../core/errors'
 import { pageOf, pageWindow } from '../core/paging'
 import { num, yuan } from '../db/values'
 import { likePattern } from '../packages/queries'
+import { overdueOrders } from './overdue'
 
 const statusName = (s: unknown) => ORDER_STATUS_NAMES[num(s) as OrderStatus] ?? String(s)
 
@@ -87,4 +88,11 @@ export async function orderDetail(db: Kysely<Database>, id: number): Promise<Ord
     remark: o.menus_string,
     history, payments: paymentRecords, refunds, refundable: yuan(refundable),
   }
+}
+
+/** The overdue orders, oldest service first; they are few, so the page is cut from the whole list. */
+export async function overduePage(db: Kysely<Database>, now: Date, f: { page: number; size: number }): Promise<Page<OverdueOrderRecord>> {
+  const rows = await overdueOrders(db, now)
+  const { limit, offset } = pageWindow(f.page, f.size)
+  return pageOf(rows.slice(offset, offset + limit).map((o) => ({ ...o, status_name: statusName(o.status) })), rows.length, f.page, f.size)
 }

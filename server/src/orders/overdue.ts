@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { refuse } from '../core/errors'
 import { addDays, zonedDate } from '../core/time'
@@ -31,16 +31,20 @@ export async function overdueOrders(db: Kysely<Database>, now = clock.now()): Pr
   }))
 }
 
+/** Marks an overdue order served inside the caller's transaction. */
+export async function markServedIn(trx: Transaction<Database>, orderId: number, now: Date): Promise<{ id: number; status: number; before: number }> {
+  const order = await trx.selectFrom('orders').select(['id', 'status', 'chef_id', 'service_date', 'service_time']).where('id', '=', orderId).executeTakeFirst()
+  if (!order) refuse(404, `订单 ${orderId} 不存在`)
+  if (!isOverdue(order, now)) refuse(409, `订单 ${orderId} 不是超时未服务的订单（状态 ${num(order.status)}）`)
+  const res = await trx.updateTable('orders').set({ status: 4, updated_at: nowIso(now) })
+    .where('id', '=', orderId).where('status', '=', order.status).executeTakeFirst()
+  if (Number(res.numUpdatedRows) === 0) refuse(409, `订单 ${orderId} 状态已变化，请重试`)
+  await completeService(trx, order.chef_id, orderId, [], now)
+  return { id: orderId, status: 4, before: num(order.status) }
+}
+
 /** The operator confirms that an overdue order was served: it becomes served and credits as a completion does. */
 export async function markServed(db: Kysely<Database>, orderId: number, now = clock.now()): Promise<{ id: number; status: number }> {
-  return db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('orders').select(['id', 'status', 'chef_id', 'service_date', 'service_time']).where('id', '=', orderId).executeTakeFirst()
-    if (!order) refuse(404, `订单 ${orderId} 不存在`)
-    if (!isOverdue(order, now)) refuse(409, `订单 ${orderId} 不是超时未服务的订单（状态 ${num(order.status)}）`)
-    const res = await trx.updateTable('orders').set({ status: 4, updated_at: nowIso(now) })
-      .where('id', '=', orderId).where('status', '=', order.status).executeTakeFirst()
-    if (Number(res.numUpdatedRows) === 0) refuse(409, `订单 ${orderId} 状态已变化，请重试`)
-    await completeService(trx, order.chef_id, orderId, [], now)
-    return { id: orderId, status: 4 }
-  })
+  const r = await db.transaction().execute((trx) => markServedIn(trx, orderId, now))
+  return { id: r.id, status: r.status }
 }

@@ -21,9 +21,9 @@ const quietBackend = () => consoleBackend({
 
 describe('what a role sees', () => {
   it.each<[OperatorRole, string[]]>([
-    ['admin', ['概览', '厨师审核', '资料变更', '合伙人审核', '信息', '提现', '订单', '设置', '用户', '内容', '版本', '操作记录', '运营人员']],
+    ['admin', ['概览', '厨师审核', '资料变更', '合伙人审核', '信息', '提现', '订单', '售后', '超时订单', '设置', '用户', '内容', '版本', '操作记录', '运营人员']],
     ['reviewer', ['概览', '厨师审核', '资料变更', '合伙人审核', '信息', '用户']],
-    ['finance', ['概览', '提现', '订单', '设置', '用户']],
+    ['finance', ['概览', '提现', '订单', '售后', '超时订单', '设置', '用户']],
     ['content', ['概览', '内容', '版本']],
   ])('the menu of %s holds only its screens', async (role, screens) => {
     quietBackend()
