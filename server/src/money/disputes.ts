@@ -4,20 +4,10 @@ import { refuse } from '../core/errors'
 import { nowIso, num, yuan } from '../db/values'
 import { clock } from '../account/clock'
 import { settleOrder, type Settled } from './settlement'
+import type { DisputeRecord } from '../../../contract/admin'
 
-/** An open after-sales request as the operator reads it. */
-export interface OpenDispute {
-  id: number
-  order_id: number
-  user_id: number
-  chef_id: number
-  pay_price: string
-  refunded: string
-  reason: string
-  content: string
-  images: string[]
-  created_at: string
-}
+/** An open after-sales request as the operator reads it (the console's record, the terminal's too). */
+export type OpenDispute = DisputeRecord
 
 const openRequests = (db: Kysely<Database>) => db.selectFrom('order_disputes').innerJoin('orders', 'orders.id', 'order_disputes.order_id')
   .where('order_disputes.status', '=', 'open')
