@@ -5,7 +5,7 @@ import { issueToken, revokeUserTokens } from '../core/auth'
 import { nowIso } from '../db/values'
 import { clock } from './clock'
 import { checkCode, createCode, dropCode, useCode } from './codes'
-import { LOCK_MS, clearFailures, countAttempt, guardsOf, lockKey, lockedFor, loggedIn } from './login-guard'
+import { clearFailures, guardedCheck } from './login-guard'
 import { costOf, hashPassword, verifyNothing, verifyPassword } from './passwords'
 import { insertUser, setPasswordHash, userByPhone, userRecord } from './queries'
 import { recordReferral, referrerFor } from '../partners/referrals'
@@ -116,30 +116,12 @@ export async function login(ctx: Ctx, phone: string, password: string, clientAdd
   if (phone === '') refuse(422, '请输入手机号')
   checkPhone(phone)
   if (password === '') refuse(422, '请输入密码')
-  const guards = guardsOf(phone, clientAddress)
-  const locked = Math.max(...await Promise.all(guards.map((g) => lockedFor(ctx.db, g.key))))
-  if (locked) refuse(429, `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`)
-  // Counted before the check: a burst of attempts at once gets no more tries than one after another.
-  // An attempt the pair's count refuses is not counted against the number too: a burst from one
-  // address must not use up the number's allowance ahead of that address's own attempts.
-  const tooMany = `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`
-  const attempts = []
-  for (const g of guards) {
-    const n = await countAttempt(ctx.db, g.key)
-    if (n > g.max) refuse(429, tooMany)
-    attempts.push({ ...g, n })
-  }
-
   const user = await userByPhone(ctx.db, phone)
   const cost = ctx.settings.scryptCost
-  const good = user?.password_hash ? await verifyPassword(password, user.password_hash) : await verifyNothing(password, cost)
-  if (!user || !good) {
-    const full = attempts.filter((a) => a.n === a.max)
-    for (const a of full) await lockKey(ctx.db, a.key)
-    if (full.length) refuse(429, tooMany)
-    refuse(422, '手机号或密码错误')
-  }
-  await loggedIn(ctx.db, phone, clientAddress)
+  await guardedCheck(ctx.db, phone, clientAddress,
+    async () => (user?.password_hash ? await verifyPassword(password, user.password_hash) : await verifyNothing(password, cost)) && !!user,
+    '手机号或密码错误')
+  if (!user) return refuse(422, '手机号或密码错误')
   if (Number(user.suspended)) refuse(403, `账号已被停用${user.suspend_reason ? `：${user.suspend_reason}` : ''}，如有疑问请联系客服`)
   if (costOf(user.password_hash!) < cost) await setPasswordHash(ctx.db, user.id, await hashPassword(password, cost))
   return { token: await issueToken(ctx.db, user.id), userInfo: userRecord(user) }

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { refuse } from '../core/errors'
 import { nowIso } from '../db/values'
 import { clock } from './clock'
 
@@ -71,4 +72,31 @@ export async function loggedIn(db: Kysely<Database>, phone: string, clientAddres
 export async function clearFailures(db: Kysely<Database>, phone: string): Promise<void> {
   // The number is eleven digits, so it holds no LIKE wildcard.
   await db.deleteFrom('login_guards').where((eb) => eb.or([eb('guard_key', '=', phone), eb('guard_key', 'like', `${phone} %`)])).execute()
+}
+
+/**
+ * A password check under the guard: refused while `subject` is locked for this address, counted
+ * before `check` runs (a burst gets no more tries than one after another), and on a wrong answer
+ * the counters that ran full lock their key. An attempt the pair's count refuses is not counted
+ * against the subject too, so a burst from one address cannot use up the subject's allowance.
+ * A right answer clears this address's failures.
+ */
+export async function guardedCheck(db: Kysely<Database>, subject: string, clientAddress: string, check: () => Promise<boolean>, wrong: string): Promise<void> {
+  const guards = guardsOf(subject, clientAddress)
+  const locked = Math.max(...await Promise.all(guards.map((g) => lockedFor(db, g.key))))
+  if (locked) refuse(429, `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`)
+  const tooMany = `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`
+  const attempts = []
+  for (const g of guards) {
+    const n = await countAttempt(db, g.key)
+    if (n > g.max) refuse(429, tooMany)
+    attempts.push({ ...g, n })
+  }
+  if (!(await check())) {
+    const full = attempts.filter((a) => a.n === a.max)
+    for (const a of full) await lockKey(db, a.key)
+    if (full.length) refuse(429, tooMany)
+    refuse(422, wrong)
+  }
+  await loggedIn(db, subject, clientAddress)
 }
