@@ -1,9 +1,7 @@
-import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiData, DEMO_PASSWORD, newPhone, reachServiceDay, repoRoot, resetServiceClock, screenshot, watchFailures, useJourney } from './support'
+import { apiData, bookAndPay, DEMO_PASSWORD, newPhone, screenshot, serve, watchFailures, useJourney } from './support'
 import { admin } from './support/admin'
 
 const journey = useJourney()
@@ -14,13 +12,6 @@ const url = () => journey.server.url
 
 /** The visible screen of a route (screens below stay mounted, hidden). */
 const screen = (page: Page, route: string) => page.locator(`.page-scroll[data-route="${route}"]`)
-
-async function uploadPhoto(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([await readFile(join(repoRoot, 'e2e/fixtures/avatar.png'))], { type: 'image/png' }), 'dish.png')
-  const res = await fetch(`${url()}/api/upload/image`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
-  return ((await res.json()) as { data: { url: string } }).data.url
-}
 
 /** A phone page logged in with the token the app keeps. */
 async function loggedIn(phone: string) {
@@ -37,22 +28,11 @@ test('a completed order waits for settlement, the customer asks for after-sales 
   const customer = await loggedIn(CUSTOMER)
   const chef = await loggedIn(CHEF)
 
-  // The customer books the demo chef on a free served date and pays in the sandbox.
-  const chefId = (await apiData(url(), '/api/chef/apply/info', {}, chef.token)).id as number
-  const detail = await apiData(url(), '/api/chef/detail', { id: chefId })
-  const taken = new Set(await apiData<string[]>(url(), '/api/chef/date', { id: chefId }))
-  const soon = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10)
-  const date = (detail.service_times as string[]).find((d) => d >= soon && !taken.has(d))!
-  const address = await apiData(url(), '/api/address/add', { id: 0, name: '王女士', phone: '13911113333', province_id: 310000, city_id: 310100, region_id: 310101, detail: '人民路8号' }, customer.token)
-  const commit = await apiData(url(), '/api/order/commit', { chef_id: chefId, user_address_id: address.id, service_date: date, service_time: '18:00', yc_num: 4 }, customer.token)
-  await apiData(url(), '/api/pay/sandbox/confirm', { prepay_id: String(commit.payment.package).replace('prepay_id=', ''), result: 'paid' })
-  const id = commit.order_id as number
-
-  // On the service day the chef serves it; the share waits for settlement.
-  await reachServiceDay(url(), date)
-  for (const step of ['receiving', 'start']) await apiData(url(), `/api/order/chef/${step}`, { id }, chef.token)
-  await apiData(url(), '/api/order/chef/over', { id, yc_imgs: [await uploadPhoto(chef.token)] }, chef.token)
-  await resetServiceClock(url())
+  // The customer books the demo chef on a free date and pays in the sandbox; on the service day the
+  // chef serves it, and the share waits for settlement.
+  const booked = await bookAndPay(url(), customer.token, chef.token, { contact: { name: '王女士', phone: '13911113333', detail: '人民路8号' } })
+  const id = booked.id
+  await serve(url(), chef.token, booked)
   const paidFen = Math.round(Number((await apiData(url(), '/api/order/detail', { id }, customer.token)).pay_price) * 100)
   const shareFen = paidFen - Math.round(paidFen / 10)
   const yuan = (fen: number) => (fen / 100).toFixed(2)

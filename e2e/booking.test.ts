@@ -1,21 +1,11 @@
-import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiData, DEMO_PASSWORD, newPhone, reachServiceDay, repoRoot, resetServiceClock, screenshot, smallControls, watchFailures, useJourney } from './support'
+import { apiData, DEMO_PASSWORD, newPhone, reachServiceDay, resetServiceClock, screenshot, smallControls, uploadPhoto, watchFailures, useJourney } from './support'
 
 const journey = useJourney()
 
 const CUSTOMER = '13800000003'
 const CHEF = '13800000002'
-
-/** Uploads the fixture picture the way the app does and answers its address. */
-async function uploadPhoto(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([await readFile(join(repoRoot, 'e2e/fixtures/avatar.png'))], { type: 'image/png' }), 'dish.png')
-  const res = await fetch(`${journey.server.url}/api/upload/image`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
-  return ((await res.json()) as { data: { url: string } }).data.url
-}
 
 async function tapText(page: Page, text: string) {
   await page.getByText(text, { exact: true }).first().click()
@@ -91,7 +81,7 @@ test('a customer books a chef, pays, the chef serves the order and the evaluatio
   const orderId = pending.data[0].id
   await apiData(journey.server.url, '/api/order/chef/receiving', { id: orderId }, chef.token)
   await apiData(journey.server.url, '/api/order/chef/start', { id: orderId }, chef.token)
-  await apiData(journey.server.url, '/api/order/chef/over', { id: orderId, yc_imgs: [await uploadPhoto(chef.token)] }, chef.token)
+  await apiData(journey.server.url, '/api/order/chef/over', { id: orderId, yc_imgs: [await uploadPhoto(journey.server.url, chef.token)] }, chef.token)
   await resetServiceClock(journey.server.url)
 
   // The customer evaluates it from the orders tab.

@@ -1,8 +1,6 @@
-import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiData, DEMO_PASSWORD, reachServiceDay, repoRoot, resetServiceClock, screenshot, watchFailures, useJourney } from './support'
+import { apiData, bookAndPay, DEMO_PASSWORD, screenshot, serve, uploadPhoto, watchFailures, useJourney } from './support'
 import { admin } from './support/admin'
 
 const journey = useJourney()
@@ -19,19 +17,12 @@ async function smsCode(phone: string): Promise<string> {
   return code!
 }
 
-async function uploadPhoto(token: string, name: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([await readFile(join(repoRoot, 'e2e/fixtures/avatar.png'))], { type: 'image/png' }), name)
-  const res = await fetch(`${url()}/api/upload/image`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
-  return ((await res.json()) as { data: { url: string } }).data.url
-}
-
 /** A new user who applies to be a chef with ID-card and certificate pictures, as the app sends them. */
 async function chefApplicant(phone: string, name: string) {
   await apiData(url(), '/api/send-code', { phone, type: 'register' })
   await apiData(url(), '/api/mobile/register', { phone, code: await smsCode(phone), password: 'secret12', re_password: 'secret12' })
   const { token } = await apiData(url(), '/api/login/password', { phone, password: 'secret12' })
-  const picture = (what: string) => uploadPhoto(token, `${what}.png`)
+  const picture = (what: string) => uploadPhoto(url(), token, `${what}.png`)
   await apiData(url(), '/api/chef/apply', {
     service_type: 1, name, sex: 1, phone, address: '上海市静安区南京西路1号', address2: '', lon: 121.45, lat: 31.22,
     avatar: await picture('avatar'), id_img1: await picture('id-front'), id_img2: await picture('id-back'), works_imgs: [await picture('work')],
@@ -45,25 +36,9 @@ async function chefApplicant(phone: string, name: string) {
 async function servedOrder(): Promise<number> {
   const chef = await apiData(url(), '/api/login/password', { phone: CHEF, password: DEMO_PASSWORD })
   const customer = await apiData(url(), '/api/login/password', { phone: CUSTOMER, password: DEMO_PASSWORD })
-  const chefId = (await apiData(url(), '/api/chef/apply/info', {}, chef.token)).id as number
-  const detail = await apiData(url(), '/api/chef/detail', { id: chefId })
-  const booked = new Set(await apiData<string[]>(url(), '/api/chef/date', { id: chefId }))
-  const soon = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10)
-  const date = (detail.service_times as string[]).find((d) => d >= soon && !booked.has(d))!
-  const address = await apiData(url(), '/api/address/add', {
-    id: 0, name: '李女士', phone: '13911112222', province_id: 310000, city_id: 310100, region_id: 310101, detail: '人民路1号',
-  }, customer.token)
-  const commit = await apiData(url(), '/api/order/commit', {
-    chef_id: chefId, user_address_id: address.id, service_date: date, service_time: '18:00', yc_num: 4, taocan_num: 1,
-  }, customer.token)
-  await apiData(url(), '/api/pay/sandbox/confirm', { prepay_id: String(commit.payment.package).replace('prepay_id=', ''), result: 'paid' })
-  const id = commit.order_id as number
-  // A service starts on its day: the sandbox clock goes there and back.
-  await reachServiceDay(url(), date)
-  for (const step of ['receiving', 'start']) await apiData(url(), `/api/order/chef/${step}`, { id }, chef.token)
-  await apiData(url(), '/api/order/chef/over', { id, yc_imgs: [await uploadPhoto(chef.token, 'dish.png')] }, chef.token)
-  await resetServiceClock(url())
-  return id
+  const order = await bookAndPay(url(), customer.token, chef.token)
+  await serve(url(), chef.token, order)
+  return order.id
 }
 
 /** The open confirmation (or reason) dialog. */
@@ -256,7 +231,7 @@ test('a finance operator sees an after-sales request with its photo, closes it w
   const password = /password: (\S+)/.exec(created)![1]!
   const orderId = await servedOrder()
   const customer = await apiData(url(), '/api/login/password', { phone: CUSTOMER, password: DEMO_PASSWORD })
-  const photo = await uploadPhoto(customer.token, 'cold.png')
+  const photo = await uploadPhoto(url(), customer.token, 'cold.png')
   await apiData(url(), '/api/order/after-sale', { order_id: orderId, reason: '菜品质量问题', content: '两道热菜上桌时已经凉了', images: [photo] }, customer.token)
 
   const context = await journey.browser.newContext({ baseURL: url(), viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiData, DEMO_PASSWORD, newPhone, screenFaults, screenshot, smallControls, useJourney, watchFailures, watchScreens } from './support'
+import { apiData, bookAndPay, DEMO_PASSWORD, newPhone, screenFaults, screenshot, smallControls, useJourney, watchFailures, watchScreens } from './support'
 
 const journey = useJourney()
 const CUSTOMER = '13800000001'
@@ -28,16 +28,7 @@ async function narrowPhone(token: string) {
 test('at 320 px a chef serves a paid home-service order from the app: the customer, a number to call and the address', async () => {
   const customer = await login(CUSTOMER)
   const chef = await login(CHEF)
-  const chefId = (await apiData(url(), '/api/chef/apply/info', {}, chef.token)).id as number
-  const detail = await apiData(url(), '/api/chef/detail', { id: chefId })
-  const taken = new Set(await apiData<string[]>(url(), '/api/chef/date', { id: chefId }))
-  const soon = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10)
-  const date = (detail.service_times as string[]).find((d) => d >= soon && !taken.has(d))!
-  const address = await apiData(url(), '/api/address/add', {
-    id: 0, name: '赵女士', phone: '13911113333', province_id: 310000, city_id: 310100, region_id: 310101, detail: '淮海中路88号',
-  }, customer.token)
-  const commit = await apiData(url(), '/api/order/commit', { chef_id: chefId, user_address_id: address.id, service_date: date, service_time: '18:00', yc_num: 6, taocan_num: 1 }, customer.token)
-  await apiData(url(), '/api/pay/sandbox/confirm', { prepay_id: String(commit.payment.package).replace('prepay_id=', ''), result: 'paid' })
+  const booked = await bookAndPay(url(), customer.token, chef.token, { contact: { name: '赵女士', phone: '13911113333', detail: '淮海中路88号' }, diners: 6 })
 
   const { phone, page, fingers } = await narrowPhone(chef.token)
   await page.goto('/#/chef/chef?index=2')
@@ -55,7 +46,7 @@ test('at 320 px a chef serves a paid home-service order from the app: the custom
   const order = screen(page, '/chef/order/order-detail')
   await expect.poll(() => order.locator('.order-customer').textContent(), { timeout: 10_000 }).toContain('淮海中路88号')
   expect(await order.locator('.order-customer').textContent()).toContain('13911113333')
-  expect(await order.locator('.ids').textContent()).toContain(`订单编号${commit.order_id}`)
+  expect(await order.locator('.ids').textContent()).toContain(`订单编号${booked.id}`)
   await fingers('chef order detail')
   await screenshot(page, 'merchant-chef-order')
   // One tap calls the customer: the phone's dialler gets the number, the screen stays.

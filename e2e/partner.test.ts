@@ -1,8 +1,6 @@
-import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, apiData, DEMO_PASSWORD, newPhone, reachServiceDay, repoRoot, resetServiceClock, screenshot, watchFailures, useJourney } from './support'
+import { api, apiData, bookAndPay, DEMO_PASSWORD, newPhone, screenshot, serve, watchFailures, useJourney } from './support'
 import { admin } from './support/admin'
 
 const journey = useJourney()
@@ -30,36 +28,12 @@ async function accountOnPhone(page: Page, phone: string) {
   return login as { token: string; userInfo: { id: number } }
 }
 
-async function uploadPhoto(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([await readFile(join(repoRoot, 'e2e/fixtures/avatar.png'))], { type: 'image/png' }), 'dish.png')
-  const res = await fetch(`${url()}/api/upload/image`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
-  return ((await res.json()) as { data: { url: string } }).data.url
-}
-
-/** The referred user books the demo chef on a free served date and pays in the sandbox; the chef serves it. */
+/** The referred user books the demo chef on a free date and pays in the sandbox; the chef serves it. */
 async function bookAndServe(customerToken: string): Promise<number> {
   const chef = await apiData(url(), '/api/login/password', { phone: CHEF, password: DEMO_PASSWORD })
-  const chefId = (await apiData(url(), '/api/chef/apply/info', {}, chef.token)).id as number
-  const detail = await apiData(url(), '/api/chef/detail', { id: chefId })
-  const booked = new Set(await apiData<string[]>(url(), '/api/chef/date', { id: chefId }))
-  const soon = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10)
-  const date = (detail.service_times as string[]).find((d) => d >= soon && !booked.has(d))!
-  const address = await apiData(url(), '/api/address/add', {
-    id: 0, name: '李女士', phone: '13911112222', province_id: 310000, city_id: 310100, region_id: 310101, detail: '人民路1号',
-  }, customerToken)
-  const commit = await apiData(url(), '/api/order/commit', {
-    chef_id: chefId, user_address_id: address.id, service_date: date, service_time: '18:00', yc_num: 4, taocan_num: 1,
-  }, customerToken)
-  const prepay = String(commit.payment.package).replace('prepay_id=', '')
-  await apiData(url(), '/api/pay/sandbox/confirm', { prepay_id: prepay, result: 'paid' })
-  const id = commit.order_id as number
-  // A service starts on its day: the sandbox clock goes there and back.
-  await reachServiceDay(url(), date)
-  for (const step of ['receiving', 'start']) await apiData(url(), `/api/order/chef/${step}`, { id }, chef.token)
-  await apiData(url(), '/api/order/chef/over', { id, yc_imgs: [await uploadPhoto(chef.token)] }, chef.token)
-  await resetServiceClock(url())
-  return id
+  const order = await bookAndPay(url(), customerToken, chef.token)
+  await serve(url(), chef.token, order)
+  return order.id
 }
 
 test('a partner applies and is approved, a user registers through the share link and books, and the partner withdraws the commission', async () => {
