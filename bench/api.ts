@@ -170,11 +170,16 @@ async function answer(server: RunningServer, endpoint: Endpoint, headers: Record
   return Object.assign(res, { bytes })
 }
 
-/** A warm-up second, then `samples` runs; the median run by throughput, its latencies the medians of the runs'. */
+/** A warm-up second, then `samples` runs, and their median. */
 async function sampled(run: Parameters<typeof load>[0], samples: number): Promise<Sampled> {
   await load({ ...run, durationMs: 1000 })
   const runs: LoadResult[] = []
   for (let i = 0; i < samples; i++) runs.push(await load(run))
+  return median(runs)
+}
+
+/** The median run by throughput, its latencies the medians of the runs'. */
+function median(runs: LoadResult[]): Sampled {
   const mid = <T>(xs: T[], by: (x: T) => number) => [...xs].sort((a, b) => by(a) - by(b))[Math.floor(xs.length / 2)]!
   return {
     ...mid(runs, (r) => r.rps),
@@ -206,19 +211,35 @@ async function scaling(endpoint: Endpoint, env: Record<string, string>, dataDir:
   const workers = endpoint.workers!
   // Two loader threads per server process, so the loader is not what stops the count.
   const run = { path: endpoint.path, body: endpoint.body, durationMs: options.durationMs, connections: Math.max(options.connections, 16 * workers), threads: 2 * workers }
-  const measureOn = async (n: number) => {
-    const server = await startServer({ env: { ...env, YUMORA_WORKERS: String(n) }, dataDir })
+  // Both servers run side by side and their samples alternate, so that the load the shared machine
+  // carries at one moment weighs on both figures alike; only the one being measured is loaded.
+  const one = await startServer({ env: { ...env, YUMORA_WORKERS: '1' }, dataDir })
+  try {
+    const many = await startServer({ env: { ...env, YUMORA_WORKERS: String(workers) }, dataDir })
     try {
-      await answer(server, endpoint, {})
-      log(`${endpoint.label ?? endpoint.path}: ${n} process${n > 1 ? 'es' : ''}…`)
-      return await sampled({ ...run, port: server.port }, options.samples)
+      const servers = [one, many]
+      for (const server of servers) {
+        await answer(server, endpoint, {})
+        await load({ ...run, port: server.port, durationMs: 1000 })
+      }
+      log(`${endpoint.label ?? endpoint.path}: 1 process and ${workers}, in turn…`)
+      const runs: [LoadResult, LoadResult][] = []
+      for (let i = 0; i < options.samples; i++) {
+        const a = await load({ ...run, port: one.port })
+        const b = await load({ ...run, port: many.port })
+        runs.push([a, b])
+      }
+      const oneSampled = median(runs.map((r) => r[0]))
+      const manySampled = median(runs.map((r) => r[1]))
+      // Each pair was measured moments apart: the median of their ratios.
+      const ratios = runs.map(([a, b]) => b.rps / Math.max(1, a.rps)).sort((x, y) => x - y)
+      return { workers, one: oneSampled, many: manySampled, factor: ratios[Math.floor(ratios.length / 2)]! }
     } finally {
-      await server.stop()
+      await many.stop()
     }
+  } finally {
+    await one.stop()
   }
-  const one = await measureOn(1)
-  const many = await measureOn(workers)
-  return { workers, one, many, factor: many.rps / Math.max(1, one.rps) }
 }
 
 function safeJson(bytes: Buffer): { code?: number; msg?: string; data?: unknown } | undefined {

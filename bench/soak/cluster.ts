@@ -38,7 +38,7 @@ export async function startCluster(env: Record<string, string>, workers: number)
   return {
     url: `http://127.0.0.1:${port}`,
     primary,
-    workers: () => childrenOf(primary.pid!),
+    workers: () => childrenOf(primary.pid!).filter(isServerProcess),
     output: () => out,
     async stop() {
       if (primary.exitCode === null) primary.kill('SIGTERM')
@@ -61,6 +61,15 @@ function childrenOf(pid: number): number[] {
     }
   }
   return kids
+}
+
+// The primary has other children too (the TypeScript loader's esbuild service): only server processes count.
+function isServerProcess(pid: number): boolean {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('server/src/main.ts')
+  } catch {
+    return false
+  }
 }
 
 /** A process's resident memory in bytes, or undefined when it is gone. */

@@ -47,15 +47,19 @@ async function soak(label: string, env: Record<string, string>, minutes: number,
     const at = (share: number) => started + share * (endAt - started)
     const load = runLoad(server.url, actors, USERS, () => Date.now() >= endAt, tally)
 
-    // Memory of each worker, sampled every 5 s: its mean over the 30 s after warm-up against its mean over the last 30 s.
+    // Memory of each worker, sampled every second: its mean over the minute after warm-up against its mean
+    // over the last minute. Means over a whole minute, because the heap's size swings with each collection.
     const samples = new Map<number, { at: number; rss: number }[]>()
     const sampler = setInterval(() => {
       for (const pid of server.workers()) {
         const rss = residentBytes(pid)
-        if (rss) samples.set(pid, [...(samples.get(pid) ?? []), { at: Date.now(), rss }])
+        if (!rss) continue
+        if (!samples.has(pid)) samples.set(pid, [])
+        samples.get(pid)!.push({ at: Date.now(), rss })
       }
-    }, 5000)
+    }, 1000)
     const warmAt = Math.min(started + 60_000, at(0.25))
+    const window = Math.min(60_000, at(0.25) - started)
     const killed = new Set<number>()
     const faults = (async () => {
       const plan: [number, string][] = [[0.3, 'kill'], [0.6, 'kill']]
@@ -78,8 +82,8 @@ async function soak(label: string, env: Record<string, string>, minutes: number,
     const mean = (xs: { rss: number }[]) => xs.reduce((s, x) => s + x.rss, 0) / Math.max(1, xs.length)
     const memory: { pid: number; warm: number; end: number }[] = []
     for (const [pid, xs] of samples) {
-      const warmSet = xs.filter((x) => x.at >= warmAt && x.at < warmAt + 30_000)
-      const endSet = xs.filter((x) => x.at >= Date.now() - 30_000)
+      const warmSet = xs.filter((x) => x.at >= warmAt && x.at < warmAt + window)
+      const endSet = xs.filter((x) => x.at >= Date.now() - window)
       // Only workers that lived from warm-up to the end: a replacement starts small.
       if (warmSet.length && endSet.length && xs[0]!.at < warmAt) memory.push({ pid, warm: mean(warmSet), end: mean(endSet) })
     }

@@ -1,7 +1,7 @@
 import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from './schema'
 import { num } from './values'
-import { changeStamp } from './index'
+import { changeStamp, hasChangeStamp } from './index'
 
 /**
  * The versions of these change counters, in one query. Triggers move a counter on in the writing
@@ -11,7 +11,7 @@ import { changeStamp } from './index'
 export async function counterVersions<N extends string>(db: Kysely<Database>, names: readonly N[]): Promise<Record<N, number | undefined>> {
   const key = names.join('\u0000')
   // Taken before the read: a commit in between leaves an older stamp, and the next call reads again.
-  const stamp = changeStamp(db)
+  const stamp = await stampOfTurn(db)
   let lastRead = lastReads.get(db)
   const last = lastRead?.get(key)
   if (stamp !== undefined && last?.stamp === stamp) return last.versions as Record<N, number | undefined>
@@ -26,6 +26,26 @@ export async function counterVersions<N extends string>(db: Kysely<Database>, na
   if (!lastRead) lastReads.set(db, (lastRead = new Map()))
   lastRead.set(key, { stamp, versions })
   return versions
+}
+
+// Reading the stamp costs a file lock and an fstat (more than a cached answer's whole handler), so the
+// callers of one turn of the event loop share one reading, taken once every one of them asked: it sees
+// every commit made before any of them arrived.
+const turnStamps = new WeakMap<Kysely<Database>, Promise<string | undefined>>()
+
+function stampOfTurn(db: Kysely<Database>): Promise<string | undefined> | undefined {
+  let turn = turnStamps.get(db)
+  if (!turn) {
+    // Where there is no stamp (PostgreSQL) the versions themselves are read once per turn instead.
+    if (!hasChangeStamp(db)) return undefined
+    turn = new Promise((resolve) => setImmediate(() => {
+      // Who asks from now on waits for the next reading.
+      turnStamps.delete(db)
+      resolve(changeStamp(db))
+    }))
+    turnStamps.set(db, turn)
+  }
+  return turn
 }
 
 // Where no change stamp can say that nothing was written (PostgreSQL), every request would read the

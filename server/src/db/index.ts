@@ -68,6 +68,11 @@ export function changeStamp(db: Kysely<Database>): string | undefined {
   return changeStamps.get(db)?.()
 }
 
+/** Whether `changeStamp` can tell for this database, without reading it. */
+export function hasChangeStamp(db: Kysely<Database>): boolean {
+  return changeStamps.has(db)
+}
+
 /**
  * The SQLite file as Kysely sees it, keeping the statements it prepared: Kysely prepares each query
  * afresh, and preparing costs as much as running a short query. Statements are reused by their text.
