@@ -170,14 +170,6 @@ async function answer(server: RunningServer, endpoint: Endpoint, headers: Record
   return Object.assign(res, { bytes })
 }
 
-/** A warm-up second, then `samples` runs, and their median. */
-async function sampled(run: Parameters<typeof load>[0], samples: number): Promise<Sampled> {
-  await load({ ...run, durationMs: 1000 })
-  const runs: LoadResult[] = []
-  for (let i = 0; i < samples; i++) runs.push(await load(run))
-  return median(runs)
-}
-
 /** The median run by throughput, its latencies the medians of the runs'. */
 function median(runs: LoadResult[]): Sampled {
   const mid = <T>(xs: T[], by: (x: T) => number) => [...xs].sort((a, b) => by(a) - by(b))[Math.floor(xs.length / 2)]!
@@ -195,16 +187,27 @@ async function measure(server: RunningServer, endpoint: Endpoint, options: ApiBe
   const res = await answer(server, endpoint, headers)
   const run = { path: endpoint.path, body: endpoint.body, headers, durationMs: options.durationMs, connections: options.connections, threads: options.threads }
 
-  log(`${label}: Yumora…`)
-  const yumora = await sampled({ ...run, port: server.port }, options.samples)
   const bare = await startBare(res.bytes, res.headers.get('content-type') ?? 'application/json; charset=utf-8')
   try {
-    log(`${label}: bare Node…`)
-    const bareResult = await sampled({ ...run, port: bare.port }, options.samples)
-    return { label, path: endpoint.path, responseBytes: res.bytes.length, yumora, bare: bareResult, ratio: yumora.rps / Math.max(1, bareResult.rps) }
+    // The two servers' samples alternate, so that a change in what the shared machine carries weighs on both alike.
+    log(`${label}: Yumora and bare Node, in turn…`)
+    await load({ ...run, port: server.port, durationMs: 1000 })
+    await load({ ...run, port: bare.port, durationMs: 1000 })
+    const pairs: [LoadResult, LoadResult][] = []
+    for (let i = 0; i < options.samples; i++) pairs.push([await load({ ...run, port: server.port }), await load({ ...run, port: bare.port })])
+    return {
+      label, path: endpoint.path, responseBytes: res.bytes.length,
+      yumora: median(pairs.map((p) => p[0])), bare: median(pairs.map((p) => p[1])), ratio: medianRatio(pairs.map(([y, b]) => [b, y])),
+    }
   } finally {
     await bare.stop()
   }
+}
+
+/** The median of the pairs' throughput ratios, second over first: each pair was measured moments apart. */
+function medianRatio(pairs: [LoadResult, LoadResult][]): number {
+  const ratios = pairs.map(([a, b]) => b.rps / Math.max(1, a.rps)).sort((x, y) => x - y)
+  return ratios[Math.floor(ratios.length / 2)]!
 }
 
 async function scaling(endpoint: Endpoint, env: Record<string, string>, dataDir: string, options: ApiBenchOptions, log: (line: string) => void): Promise<EndpointResult['scaling']> {
@@ -231,9 +234,7 @@ async function scaling(endpoint: Endpoint, env: Record<string, string>, dataDir:
       }
       const oneSampled = median(runs.map((r) => r[0]))
       const manySampled = median(runs.map((r) => r[1]))
-      // Each pair was measured moments apart: the median of their ratios.
-      const ratios = runs.map(([a, b]) => b.rps / Math.max(1, a.rps)).sort((x, y) => x - y)
-      return { workers, one: oneSampled, many: manySampled, factor: ratios[Math.floor(ratios.length / 2)]! }
+      return { workers, one: oneSampled, many: manySampled, factor: medianRatio(runs) }
     } finally {
       await many.stop()
     }

@@ -1,7 +1,7 @@
 import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from './schema'
 import { num } from './values'
-import { changeStamp, hasChangeStamp } from './index'
+import { changeStamp, hasChangeStamp, readCounters } from './index'
 
 /**
  * The versions of these change counters, in one query. Triggers move a counter on in the writing
@@ -49,30 +49,44 @@ function stampOfTurn(db: Kysely<Database>): Promise<string | undefined> | undefi
 }
 
 // Where no change stamp can say that nothing was written (PostgreSQL), every request would read the
-// counters. Instead the callers of one turn of the event loop share one read of them all, sent after
-// every one of them asked: it sees whatever had been committed before any of them began.
-const batches = new WeakMap<Kysely<Database>, Promise<Map<string, number>>>()
+// counters. Instead callers share reads: each read is sent after every one of its callers asked, so it
+// sees whatever had been committed before any of them began. At most one read is on its way at a
+// time; who asks meanwhile waits for the next, sent when it returns, so under load a read serves
+// everyone who arrived during the last one's round trip.
+interface VersionReads {
+  /** The read that the next callers share, not sent yet. */
+  next?: { promise: Promise<Map<string, number>>; resolve: (m: Map<string, number>) => void; reject: (e: unknown) => void }
+  sending: boolean
+}
+const versionReads = new WeakMap<Kysely<Database>, VersionReads>()
 
 function everyVersion(db: Kysely<Database>): Promise<Map<string, number>> {
-  let batch = batches.get(db)
-  if (!batch) {
-    batch = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
-      // Who asks from now on waits for the next read.
-      batches.delete(db)
-      const { rows } = await db.executeQuery(everyVersionQuery(db))
-      return new Map(rows.map((row) => [row.name, num(row.version)]))
-    })
-    batches.set(db, batch)
+  let reads = versionReads.get(db)
+  if (!reads) versionReads.set(db, (reads = { sending: false }))
+  if (!reads.next) {
+    let resolve!: (m: Map<string, number>) => void
+    let reject!: (e: unknown) => void
+    const promise = new Promise<Map<string, number>>((res, rej) => { resolve = res; reject = rej })
+    reads.next = { promise, resolve, reject }
+    if (!reads.sending) sendVersionRead(db, reads)
   }
-  return batch
+  return reads.next.promise
 }
 
-const everyQuery = new WeakMap<Kysely<Database>, CompiledQuery<{ name: string; version: number }>>()
-
-function everyVersionQuery(db: Kysely<Database>) {
-  let query = everyQuery.get(db)
-  if (!query) everyQuery.set(db, (query = db.selectFrom('change_counters').select(['name', 'version']).compile()))
-  return query
+function sendVersionRead(db: Kysely<Database>, reads: VersionReads): void {
+  reads.sending = true
+  // After this turn's callers have asked.
+  setImmediate(() => {
+    const read = reads.next!
+    reads.next = undefined
+    readCounters(db).then(
+      (rows) => read.resolve(new Map(rows.map(([name, version]) => [name, num(version)]))),
+      read.reject,
+    ).finally(() => {
+      reads.sending = false
+      if (reads.next) sendVersionRead(db, reads)
+    })
+  })
 }
 
 // The versions last read, by the database's change stamp at the time: nothing written since, nothing to read.

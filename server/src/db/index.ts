@@ -38,6 +38,11 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
     // The same for one in use (between a transaction's queries): its next query fails, and the pool drops it on release.
     pool.on('connect', (client) => { client.on('error', () => {}) })
     const db = new RetryingKysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    // Asked once per turn of every worker under load: prepared once per connection, rows as arrays.
+    counterReaders.set(db, async () => {
+      const { rows } = await pool.query<[string, number]>({ name: 'yumora_change_counters', text: 'select name, version from change_counters', rowMode: 'array' })
+      return rows
+    })
     return {
       db, dialect: 'postgres', close: () => db.destroy(),
       pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
@@ -59,6 +64,15 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
 }
 
 const changeStamps = new WeakMap<Kysely<Database>, () => string>()
+const counterReaders = new WeakMap<Kysely<Database>, () => Promise<[string, number][]>>()
+
+/** Every change counter's name and version, by the cheapest road this database has. */
+export async function readCounters(db: Kysely<Database>): Promise<[string, number][]> {
+  const read = counterReaders.get(db)
+  if (read) return read()
+  const rows = await db.selectFrom('change_counters').select(['name', 'version']).execute()
+  return rows.map((r) => [r.name, r.version])
+}
 
 /**
  * A token that stays the same only while nothing was written to the database: cheaper than any query,
