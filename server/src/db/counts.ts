@@ -50,31 +50,35 @@ function stampOfTurn(db: Kysely<Database>): Promise<string | undefined> | undefi
 
 // Where no change stamp can say that nothing was written (PostgreSQL), every request would read the
 // counters. Instead callers share reads: each read is sent after every one of its callers asked, so it
-// sees whatever had been committed before any of them began. At most one read is on its way at a
-// time; who asks meanwhile waits for the next, sent when it returns, so under load a read serves
-// everyone who arrived during the last one's round trip.
+// sees whatever had been committed before any of them began. A few reads may be on their way at
+// once, so that a caller seldom waits more than one round trip; who asks while all of them are
+// waits for the next, sent when one returns, so under load a read serves many.
 interface VersionReads {
   /** The read that the next callers share, not sent yet. */
-  next?: { promise: Promise<Map<string, number>>; resolve: (m: Map<string, number>) => void; reject: (e: unknown) => void }
-  sending: boolean
+  next?: { promise: Promise<Map<string, number>>; resolve: (m: Map<string, number>) => void; reject: (e: unknown) => void; queued: boolean }
+  /** Reads on their way. */
+  sending: number
 }
+
+const MAX_READS_AT_ONCE = 3
 const versionReads = new WeakMap<Kysely<Database>, VersionReads>()
 
 function everyVersion(db: Kysely<Database>): Promise<Map<string, number>> {
   let reads = versionReads.get(db)
-  if (!reads) versionReads.set(db, (reads = { sending: false }))
+  if (!reads) versionReads.set(db, (reads = { sending: 0 }))
   if (!reads.next) {
     let resolve!: (m: Map<string, number>) => void
     let reject!: (e: unknown) => void
     const promise = new Promise<Map<string, number>>((res, rej) => { resolve = res; reject = rej })
-    reads.next = { promise, resolve, reject }
-    if (!reads.sending) sendVersionRead(db, reads)
+    reads.next = { promise, resolve, reject, queued: false }
+    if (reads.sending < MAX_READS_AT_ONCE) sendVersionRead(db, reads)
   }
   return reads.next.promise
 }
 
 function sendVersionRead(db: Kysely<Database>, reads: VersionReads): void {
-  reads.sending = true
+  reads.sending += 1
+  reads.next!.queued = true
   // After this turn's callers have asked.
   setImmediate(() => {
     const read = reads.next!
@@ -83,8 +87,8 @@ function sendVersionRead(db: Kysely<Database>, reads: VersionReads): void {
       (rows) => read.resolve(new Map(rows.map(([name, version]) => [name, num(version)]))),
       read.reject,
     ).finally(() => {
-      reads.sending = false
-      if (reads.next) sendVersionRead(db, reads)
+      reads.sending -= 1
+      if (reads.next && !reads.next.queued && reads.sending < MAX_READS_AT_ONCE) sendVersionRead(db, reads)
     })
   })
 }
