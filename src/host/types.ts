@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { PaymentRecord } from '@contract/orders'
 
 /** A route query: the pairs after "?" of a route, as texts. */
 export type Query = Record<string, string>
@@ -52,28 +53,13 @@ export interface PromptOptions {
   confirmColor?: string
 }
 
-export interface PayParams {
-  timeStamp: string
-  nonceStr: string
-  package: string
-  signType: string
-  paySign: string
-  /** our payment id, which the payment-result screen asks about */
-  payment_id?: number
-  /** What is paid for and how much (fen), for a pay sheet of our own to show before confirming. */
-  amount_fen?: number
-  description?: string
-  /** a phone browser: WeChat Pay's page, which comes back to the payment-result screen */
-  h5_url?: string
-  /** the WeChat browser: the official account's AppID */
-  appId?: string
-  /** the Android app: what the OpenSDK takes */
-  appid?: string
-  partnerid?: string
-  prepayid?: string
-  noncestr?: string
-  sign?: string
-}
+/**
+ * A payment record as the pay function takes it: WeChat's `timeStamp` spelling, and our own fields
+ * optional (a host may be handed a sheet that carries only WeChat's).
+ */
+export type PayParams = Omit<PaymentRecord, 'timestamp' | 'payment_id' | 'amount_fen' | 'description'>
+  & Partial<Pick<PaymentRecord, 'payment_id' | 'amount_fen' | 'description'>>
+  & { timeStamp: string }
 
 /** How this host pays: a phone browser (h5), the WeChat browser (jsapi) or the Android app (app). */
 export type PayChannel = 'h5' | 'jsapi' | 'app'
