@@ -1,13 +1,12 @@
-import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import pg from 'pg'
 import { sql } from 'kysely'
 import { startServer, type RunningServer } from '../e2e/support/server'
 import { startBare } from './bare'
 import { load, type LoadResult } from './load'
 import { openDatabase } from '../server/src/db/index'
+import { createSiblingDatabase } from '../server/src/db/sibling-database'
 import { isPostgresUrl } from '../server/src/settings'
 import { seedManyChefs } from '../server/src/chefs/bench-seed'
 import { seedManyPackages } from '../server/src/packages/bench-seed'
@@ -98,24 +97,12 @@ async function sqliteTarget(): Promise<Target> {
 
 // A database of its own beside the given one, dropped afterwards: the bench's rows stay out of it.
 async function postgresTarget(adminUrl: string): Promise<Target> {
-  const name = `yumora_bench_${randomBytes(4).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  await admin.end()
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
+  const sibling = await createSiblingDatabase(adminUrl, 'yumora_bench')
   const dataDir = await mkdtemp(join(tmpdir(), 'yumora-bench-'))
   return {
-    name: 'PostgreSQL', env: { DATABASE_URL: url.toString() }, dataDir, databaseUrl: url.toString(),
+    name: 'PostgreSQL', env: { DATABASE_URL: sibling.url }, dataDir, databaseUrl: sibling.url,
     async remove() {
-      const c = new pg.Client({ connectionString: adminUrl })
-      await c.connect()
-      try {
-        await c.query(`drop database if exists ${name} with (force)`)
-      } finally {
-        await c.end()
-      }
+      await sibling.drop()
       await rm(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,12 +1,11 @@
 // `npm run soak -- --minutes N`: the server with 4 workers under a mixed load of every write endpoint,
 // on SQLite and then on PostgreSQL (DATABASE_URL), while workers are killed and PostgreSQL restarts.
 // Prints what it saw and the invariants; exits 1 when one fails.
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
 import { openDatabase } from '../../server/src/db/index'
+import { createSiblingDatabase } from '../../server/src/db/sibling-database'
 import { isPostgresUrl } from '../../server/src/settings'
 import { restartPostgres, residentBytes, startCluster } from './cluster'
 import { checkInvariants, type Check } from './invariants'
@@ -148,20 +147,12 @@ const adminUrl = process.env.DATABASE_URL ?? ''
 if (only === 'sqlite') {
   // Asked for SQLite alone.
 } else if (isPostgresUrl(adminUrl)) {
-  const name = `yumora_soak_${crypto.randomBytes(4).toString('hex')}`
-  const admin = async (text: string) => {
-    const c = new pg.Client({ connectionString: adminUrl })
-    await c.connect()
-    try { await c.query(text) } finally { await c.end() }
-  }
-  await admin(`create database ${name}`)
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
+  const sibling = await createSiblingDatabase(adminUrl, 'yumora_soak')
   const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumora-soak-'))
   try {
-    phases.push(await soak('PostgreSQL', { YUMORA_DATA_DIR: pgDir, DATABASE_URL: url.toString() }, minutes, url.toString(), pgDir))
+    phases.push(await soak('PostgreSQL', { YUMORA_DATA_DIR: pgDir, DATABASE_URL: sibling.url }, minutes, sibling.url, pgDir))
   } finally {
-    await admin(`drop database if exists ${name} with (force)`).catch((err) => console.log(`  database ${name} left behind: ${(err as Error).message}`))
+    await sibling.drop()
     fs.rmSync(pgDir, { recursive: true, force: true })
   }
 } else {

@@ -1,14 +1,13 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import type { Insertable } from 'kysely'
 import { buildApp, type BuildOptions } from './app'
 import { isPostgresUrl, loadSettings, type Settings } from './settings'
 import { issueToken } from './core/auth'
 import { nowIso } from './db/values'
+import { createSiblingDatabase } from './db/sibling-database'
 import type { Envelope } from '../../contract/envelope'
 import type { UsersTable } from './db/tables'
 
@@ -33,33 +32,9 @@ export async function testApp(overrides: Partial<Settings> = {}, opts: BuildOpti
   let databaseUrl = ''
   let dropDatabase = async () => {}
   if (isPostgresUrl(adminUrl)) {
-    const name = `yumora_t_${crypto.randomBytes(6).toString('hex')}`
-    const admin = new pg.Client({ connectionString: adminUrl })
-    await admin.connect()
-    await admin.query(`create database ${name}`)
-    await admin.end()
-    const url = new URL(adminUrl)
-    url.pathname = `/${name}`
-    databaseUrl = url.toString()
-    dropDatabase = async () => {
-      const c = new pg.Client({ connectionString: adminUrl })
-      await c.connect()
-      try {
-        // An autovacuum worker (another role's process) may be in the new database for a moment;
-        // force cannot end it, so try again shortly, and leave the database behind rather than fail a test.
-        for (let attempt = 1; ; attempt++) {
-          try {
-            await c.query(`drop database if exists ${name} with (force)`)
-            break
-          } catch (err) {
-            if (attempt >= 5) { console.warn(`test database ${name} left behind: ${(err as Error).message}`); break }
-            await new Promise((r) => setTimeout(r, 200 * attempt))
-          }
-        }
-      } finally {
-        await c.end()
-      }
-    }
+    const sibling = await createSiblingDatabase(adminUrl, 'yumora_t')
+    databaseUrl = sibling.url
+    dropDatabase = sibling.drop
   }
   const settings: Settings = {
     ...loadSettings({}),

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import http from 'node:http'
 import pg from 'pg'
 import net from 'node:net'
@@ -6,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { buildApp, prepareDatabase } from '../app'
 import { openDatabase } from '../db/index'
+import { createSiblingDatabase } from '../db/sibling-database'
 import { isPostgresUrl } from '../settings'
 import { allMigrations } from '../families'
 import { testApp, type TestApp } from '../test-support'
@@ -147,13 +147,8 @@ describe.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('PostgreSQL going 
   }, 60_000)
 
   it('runs each migration once when several processes start at once', async () => {
-    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL })
-    await admin.connect()
-    const name = `yumora_t_${crypto.randomBytes(6).toString('hex')}`
-    await admin.query(`create database ${name}`)
-    const url = new URL(process.env.DATABASE_URL!)
-    url.pathname = `/${name}`
-    const settings = { ...t.settings, databaseUrl: url.toString(), seed: 'none' as const }
+    const sibling = await createSiblingDatabase(process.env.DATABASE_URL!, 'yumora_t')
+    const settings = { ...t.settings, databaseUrl: sibling.url, seed: 'none' as const }
     try {
       await Promise.all([1, 2, 3, 4].map(async () => {
         const database = openDatabase(settings)
@@ -171,8 +166,7 @@ describe.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('PostgreSQL going 
       expect(rows).toEqual([])
       expect(total).toBe(Object.keys(allMigrations()).length)
     } finally {
-      await admin.query(`drop database if exists ${name} with (force)`)
-      await admin.end()
+      await sibling.drop()
     }
   }, 60_000)
 })
