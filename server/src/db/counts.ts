@@ -36,7 +36,7 @@ const turnStamps = new WeakMap<Kysely<Database>, Promise<string | undefined>>()
 function stampOfTurn(db: Kysely<Database>): Promise<string | undefined> | undefined {
   let turn = turnStamps.get(db)
   if (!turn) {
-    // Where there is no stamp (PostgreSQL) the versions themselves are read once per turn instead.
+    // Where there is no stamp (PostgreSQL, a transaction) callers share reads of the versions instead.
     if (!hasChangeStamp(db)) return undefined
     turn = new Promise((resolve) => setImmediate(() => {
       // Who asks from now on waits for the next reading.
