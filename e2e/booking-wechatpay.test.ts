@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { apiData, DEMO_PASSWORD, freePort, launchBrowser, newPhone, screenshot, startServer, watchFailures, type RunningServer } from './support'
+import { apiData, DEMO_PASSWORD, freePort, launchBrowser, newPhone, screenshot, startServer, watchFailures, pickServiceDateAndTime, type RunningServer } from './support'
 import { simulatorKeys, startSimulator, type Simulator } from '../server/src/providers/wechatpay/simulator'
 
 // The booking road once through WeChat Pay's H5 page, played by our simulator with keys made for the run.
@@ -58,16 +58,7 @@ test('a customer pays a booking on WeChat Pay\'s H5 page, comes back to the resu
   await page.goto(`/#/pages/chushi/chushi-yuyue?chef_id=${chef.id}`)
   await expect.poll(() => page.locator('.address-who').textContent(), { timeout: 10_000 }).toContain('张先生')
 
-  const soonest = new Date(Date.now() + (Number(detail.t_time) + 24) * 3_600_000)
-  const p2 = (n: number) => String(n).padStart(2, '0')
-  const date = (detail.service_times as string[]).find((d) => d >= `${soonest.getFullYear()}-${p2(soonest.getMonth() + 1)}-${p2(soonest.getDate())}`)!
-  await page.getByRole('button', { name: '厨师服务日期' }).click()
-  await page.getByRole('tab', { name: `${Number(date.slice(5, 7))}月` }).click()
-  await page.getByRole('button', { name: date, exact: true }).click()
-  await page.getByRole('button', { name: '确认' }).click()
-  await expect.poll(() => page.locator('.row .value').first().textContent(), { timeout: 10_000 }).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-  await page.getByRole('button', { name: '用餐时间' }).click()
-  await page.locator('.van-picker__confirm').click()
+  await pickServiceDateAndTime(page, detail)
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
   await page.getByRole('button', { name: '提交' }).click()
 

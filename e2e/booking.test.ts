@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiData, DEMO_PASSWORD, newPhone, reachServiceDay, resetServiceClock, screenshot, smallControls, uploadPhoto, watchFailures, useJourney } from './support'
+import { apiData, DEMO_PASSWORD, newPhone, reachServiceDay, resetServiceClock, screenshot, smallControls, uploadPhoto, watchFailures, pickServiceDateAndTime, useJourney } from './support'
 
 const journey = useJourney()
 
@@ -52,16 +52,7 @@ test('a customer books a chef, pays, the chef serves the order and the evaluatio
   // A served date from the calendar far enough ahead for the chef's advance hours, a time, two tables and a waiter.
   const chefId = Number(new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('chef_id'))
   const booked = await apiData(journey.server.url, '/api/chef/detail', { id: chefId })
-  const soonest = new Date(Date.now() + (Number(booked.t_time) + 24) * 3_600_000)
-  const p2 = (n: number) => String(n).padStart(2, '0')
-  const date = (booked.service_times as string[]).find((d) => d >= `${soonest.getFullYear()}-${p2(soonest.getMonth() + 1)}-${p2(soonest.getDate())}`)!
-  await page.getByRole('button', { name: '厨师服务日期' }).click()
-  await page.getByRole('tab', { name: `${Number(date.slice(5, 7))}月` }).click()
-  await page.getByRole('button', { name: date, exact: true }).click()
-  await page.getByRole('button', { name: '确认' }).click()
-  await expect.poll(() => page.locator('.row .value').first().textContent(), { timeout: 10_000 }).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-  await page.getByRole('button', { name: '用餐时间' }).click()
-  await page.locator('.van-picker__confirm').click()
+  const date = await pickServiceDateAndTime(page, booked)
   const before = await page.locator('.total').textContent()
   await page.locator('.van-stepper[aria-label="套餐桌数"] .van-stepper__plus').click()
   await expect.poll(() => page.locator('.total').textContent()).not.toBe(before)
