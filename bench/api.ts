@@ -176,19 +176,26 @@ async function measure(server: RunningServer, endpoint: Endpoint, options: ApiBe
 
   const bare = await startBare(res.bytes, res.headers.get('content-type') ?? 'application/json; charset=utf-8')
   try {
-    // The two servers' samples alternate, so that a change in what the shared machine carries weighs on both alike.
-    log(`${label}: Yumora and bare Node, in turn…`)
-    await load({ ...run, port: server.port, durationMs: 1000 })
-    await load({ ...run, port: bare.port, durationMs: 1000 })
-    const pairs: [LoadResult, LoadResult][] = []
-    for (let i = 0; i < options.samples; i++) pairs.push([await load({ ...run, port: server.port }), await load({ ...run, port: bare.port })])
+    log(`${label}: bare Node and Yumora, in turn…`)
+    const pairs = await inTurn(run, bare.port, server.port, options.samples)
     return {
       label, path: endpoint.path, responseBytes: res.bytes.length,
-      yumora: median(pairs.map((p) => p[0])), bare: median(pairs.map((p) => p[1])), ratio: medianRatio(pairs.map(([y, b]) => [b, y])),
+      yumora: median(pairs.map((p) => p[1])), bare: median(pairs.map((p) => p[0])), ratio: medianRatio(pairs),
     }
   } finally {
     await bare.stop()
   }
+}
+
+/**
+ * A warm-up second on each server, then `samples` pairs of runs, the two servers in turn: whatever
+ * else the shared machine carries at a moment weighs on both of a pair alike. Only one is loaded at a time.
+ */
+async function inTurn(run: Omit<Parameters<typeof load>[0], 'port'>, first: number, second: number, samples: number): Promise<[LoadResult, LoadResult][]> {
+  for (const port of [first, second]) await load({ ...run, port, durationMs: 1000 })
+  const pairs: [LoadResult, LoadResult][] = []
+  for (let i = 0; i < samples; i++) pairs.push([await load({ ...run, port: first }), await load({ ...run, port: second })])
+  return pairs
 }
 
 /** The median of the pairs' throughput ratios, second over first: each pair was measured moments apart. */
@@ -201,27 +208,14 @@ async function scaling(endpoint: Endpoint, env: Record<string, string>, dataDir:
   const workers = endpoint.workers!
   // Two loader threads per server process, so the loader is not what stops the count.
   const run = { path: endpoint.path, body: endpoint.body, durationMs: options.durationMs, connections: Math.max(options.connections, 16 * workers), threads: 2 * workers }
-  // Both servers run side by side and their samples alternate, so that the load the shared machine
-  // carries at one moment weighs on both figures alike; only the one being measured is loaded.
   const one = await startServer({ env: { ...env, YUMORA_WORKERS: '1' }, dataDir })
   try {
     const many = await startServer({ env: { ...env, YUMORA_WORKERS: String(workers) }, dataDir })
     try {
-      const servers = [one, many]
-      for (const server of servers) {
-        await answer(server, endpoint, {})
-        await load({ ...run, port: server.port, durationMs: 1000 })
-      }
+      for (const server of [one, many]) await answer(server, endpoint, {})
       log(`${endpoint.label ?? endpoint.path}: 1 process and ${workers}, in turn…`)
-      const runs: [LoadResult, LoadResult][] = []
-      for (let i = 0; i < options.samples; i++) {
-        const a = await load({ ...run, port: one.port })
-        const b = await load({ ...run, port: many.port })
-        runs.push([a, b])
-      }
-      const oneSampled = median(runs.map((r) => r[0]))
-      const manySampled = median(runs.map((r) => r[1]))
-      return { workers, one: oneSampled, many: manySampled, factor: medianRatio(runs) }
+      const pairs = await inTurn(run, one.port, many.port, options.samples)
+      return { workers, one: median(pairs.map((p) => p[0])), many: median(pairs.map((p) => p[1])), factor: medianRatio(pairs) }
     } finally {
       await many.stop()
     }
