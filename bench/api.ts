@@ -58,7 +58,16 @@ export interface EndpointResult {
   /** Yumora's requests per second as a share of the bare-Node ceiling. */
   ratio: number
   /** The same endpoint on several processes, beside one, with a loader strong enough for both. */
-  scaling?: { workers: number; one: Sampled; many: Sampled; factor: number }
+  scaling?: Scaling
+}
+
+export interface Scaling {
+  workers: number
+  one: Sampled
+  many: Sampled
+  factor: number
+  /** Bare Node answering the same bytes on as many processes beside one, in the same run: what the machine allows. */
+  bare: { one: Sampled; many: Sampled; factor: number }
 }
 
 export type DatabaseName = 'SQLite' | 'PostgreSQL'
@@ -204,23 +213,53 @@ function medianRatio(pairs: [LoadResult, LoadResult][]): number {
   return ratios[Math.floor(ratios.length / 2)]!
 }
 
-async function scaling(endpoint: Endpoint, env: Record<string, string>, dataDir: string, options: ApiBenchOptions, log: (line: string) => void): Promise<EndpointResult['scaling']> {
+async function scaling(endpoint: Endpoint, env: Record<string, string>, dataDir: string, options: ApiBenchOptions, log: (line: string) => void): Promise<Scaling> {
   const workers = endpoint.workers!
-  // Two loader threads per server process, so the loader is not what stops the count.
-  const run = { path: endpoint.path, body: endpoint.body, durationMs: options.durationMs, connections: Math.max(options.connections, 16 * workers), threads: 2 * workers }
-  const one = await startServer({ env: { ...env, YUMORA_WORKERS: '1' }, dataDir })
+  const label = endpoint.label ?? endpoint.path
+  // Two loader threads per server process, so the loader is not what stops the count, and enough
+  // connections that a process waiting on its database still has others to serve.
+  const run = { path: endpoint.path, body: endpoint.body, durationMs: options.durationMs, connections: Math.max(options.connections, 32 * workers), threads: 2 * workers }
+  // A factor divides two noisy figures: it takes more pairs than a share.
+  const samples = Math.max(options.samples, 5)
+  const compare = async (one: { port: number }, many: { port: number }) => {
+    const pairs = await inTurn(run, one.port, many.port, samples)
+    return { one: median(pairs.map((p) => p[0])), many: median(pairs.map((p) => p[1])), factor: medianRatio(pairs) }
+  }
+  let res!: Awaited<ReturnType<typeof answer>>
+  const yumora = await both(
+    () => startServer({ env: { ...env, YUMORA_WORKERS: '1' }, dataDir }),
+    () => startServer({ env: { ...env, YUMORA_WORKERS: String(workers) }, dataDir }),
+    async (one, many) => {
+      res = await answer(one, endpoint, {})
+      await answer(many, endpoint, {})
+      log(`${label}: 1 process and ${workers}, in turn…`)
+      return compare(one, many)
+    },
+  )
+  const contentType = res.headers.get('content-type') ?? 'application/json; charset=utf-8'
+  const bare = await both(
+    () => startBare(res.bytes, contentType),
+    () => startBare(res.bytes, contentType, workers),
+    (one, many) => {
+      log(`${label}: bare Node on 1 process and ${workers}, in turn…`)
+      return compare(one, many)
+    },
+  )
+  return { workers, ...yumora, bare }
+}
+
+/** Starts two servers, uses them, and stops both whatever happened. */
+async function both<S extends { stop(): Promise<void> }, T>(first: () => Promise<S>, second: () => Promise<S>, use: (a: S, b: S) => Promise<T>): Promise<T> {
+  const a = await first()
   try {
-    const many = await startServer({ env: { ...env, YUMORA_WORKERS: String(workers) }, dataDir })
+    const b = await second()
     try {
-      for (const server of [one, many]) await answer(server, endpoint, {})
-      log(`${endpoint.label ?? endpoint.path}: 1 process and ${workers}, in turn…`)
-      const pairs = await inTurn(run, one.port, many.port, options.samples)
-      return { workers, one: median(pairs.map((p) => p[0])), many: median(pairs.map((p) => p[1])), factor: medianRatio(pairs) }
+      return await use(a, b)
     } finally {
-      await many.stop()
+      await b.stop()
     }
   } finally {
-    await one.stop()
+    await a.stop()
   }
 }
 

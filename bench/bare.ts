@@ -9,12 +9,12 @@ export interface BareServer {
   stop(): Promise<void>
 }
 
-/** Starts bench/bare-server.mjs in its own process, answering every request with `bytes`. */
-export async function startBare(bytes: string | Buffer, contentType = 'application/json; charset=utf-8'): Promise<BareServer> {
+/** Starts bench/bare-server.mjs in its own process (or `processes` sharing a port), answering every request with `bytes`. */
+export async function startBare(bytes: string | Buffer, contentType = 'application/json; charset=utf-8', processes = 1): Promise<BareServer> {
   const dir = await mkdtemp(join(tmpdir(), 'yumora-bare-'))
   const file = join(dir, 'answer')
   await writeFile(file, bytes)
-  const child = spawn(process.execPath, [new URL('./bare-server.mjs', import.meta.url).pathname, file, contentType], {
+  const child = spawn(process.execPath, [new URL('./bare-server.mjs', import.meta.url).pathname, file, contentType, String(processes)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))

@@ -203,6 +203,7 @@ try {
         const sc = r.scaling
         if (!sc) continue
         out(`  ${r.label} on ${sc.workers} processes: ${sc.many.rps} req/s (p50 ${sc.many.p50ms} ms, p99 ${sc.many.p99ms} ms) against 1: ${sc.one.rps} req/s (p99 ${sc.one.p99ms} ms), ${sc.factor.toFixed(2)}× — ${check(`${name} ${r.label} on ${sc.workers} processes`, sc.factor >= BUDGET.fourProcessFactor, `${sc.factor.toFixed(2)}×`, `≥ ${BUDGET.fourProcessFactor}×`)}`)
+        out(`    bare Node on this machine, same bytes: ${sc.bare.many.rps} req/s on ${sc.workers} against ${sc.bare.one.rps} on 1, ${sc.bare.factor.toFixed(2)}×`)
       }
     }
     report.api = { connections, durationMs, samples, scale: SCALE, results: byDatabase }
