@@ -95,8 +95,9 @@ async function claim(db: Kysely<Database>, table: 'refunds' | 'payments', id: nu
   const res = table === 'refunds'
     ? await db.updateTable('refunds').set((eb) => ({ next_attempt_at: until, attempts: eb('attempts', '+', 1) }))
       .where('id', '=', id).where('next_attempt_at', '<=', nowIso(now)).where('state', 'in', ['pending', 'processing']).executeTakeFirst()
-    : await db.updateTable('payments').set({ next_check_at: until })
-      .where('id', '=', id).where((eb) => eb.or([eb('next_check_at', 'is', null), eb('next_check_at', '<=', nowIso(now))])).executeTakeFirst()
+    // Still due: a close that another process finished meanwhile has left next_check_at empty.
+    : await db.updateTable('payments').set({ next_check_at: until }).where('id', '=', id).where('close_state', '=', 'due')
+      .where((eb) => eb.or([eb('next_check_at', 'is', null), eb('next_check_at', '<=', nowIso(now))])).executeTakeFirst()
   return Number(res.numUpdatedRows) > 0
 }
 
