@@ -5,6 +5,7 @@ import { clockAt, inDays, makeChef, makeCustomer, makePackage, resetClock, shang
 import type { sandboxPayment } from '../providers/payment'
 import { isPostgresUrl } from '../settings'
 import { sweepExpiredOrders } from './unpaid'
+import { settleDue } from './settlement'
 
 let t: TestApp
 beforeAll(async () => { t = await testApp({ seed: 'none' }) })
@@ -344,6 +345,37 @@ describe('an unpaid order whose hold runs out', () => {
       expect(await paymentRow(res)).toBe('refunded')
       expect(refunds().slice(before)).toHaveLength(1)
     }
+  })
+})
+
+describe('closing a given-up pay sheet', () => {
+  // A process that listed a close as due must not send it once another process has finished it.
+  it('is sent once when one process lists it while another closes it', async () => {
+    const customer = await makeCustomer(t)
+    const [first, second] = [await commit(customer.token, { chef_id: (await makeChef(t)).chefId, user_address_id: customer.addressId, service_date: inDays(3) }),
+      await commit(customer.token, { chef_id: (await makeChef(t)).chefId, user_address_id: customer.addressId, service_date: inDays(3) })]
+    const [p1, p2] = [paymentIdOf(first), paymentIdOf(second)]
+    for (const [id, at] of [[p1, '2000-01-01T00:00:00.000Z'], [p2, '2000-01-02T00:00:00.000Z']] as const) {
+      await t.app.db.updateTable('payments').set({ status: 'cancelled', close_state: 'due', next_check_at: at }).where('id', '=', id).execute()
+    }
+    const base = t.app.providers.payment
+    let open!: () => void
+    let stalled!: () => void
+    const gate = new Promise<void>((resolve) => { open = resolve })
+    const atGate = new Promise<void>((resolve) => { stalled = resolve })
+    // The slow process lists both, then stalls at the provider on the first.
+    const slow = settleDue(t.app.db, {
+      ...base,
+      close: async (args) => {
+        if (args.paymentId === p1) { stalled(); await gate }
+        return base.close(args)
+      },
+    })
+    await atGate
+    await settleDue(t.app.db, base)
+    open()
+    await slow
+    expect(closed().filter((id) => id === p1 || id === p2).sort()).toEqual([p1, p2].sort())
   })
 })
 
