@@ -225,17 +225,17 @@ async function scaling(endpoint: Endpoint, env: Record<string, string>, dataDir:
     const pairs = await inTurn(run, one.port, many.port, samples)
     return { one: median(pairs.map((p) => p[0])), many: median(pairs.map((p) => p[1])), factor: medianRatio(pairs) }
   }
-  let res!: Awaited<ReturnType<typeof answer>>
-  const yumora = await both(
+  const { res, ...yumora } = await both(
     () => startServer({ env: { ...env, YUMORA_WORKERS: '1' }, dataDir }),
     () => startServer({ env: { ...env, YUMORA_WORKERS: String(workers) }, dataDir }),
     async (one, many) => {
-      res = await answer(one, endpoint, {})
+      const res = await answer(one, endpoint, {})
       await answer(many, endpoint, {})
       log(`${label}: 1 process and ${workers}, in turn…`)
-      return compare(one, many)
+      return { res, ...(await compare(one, many)) }
     },
   )
+  // Bare Node answers with the bytes the server answered.
   const contentType = res.headers.get('content-type') ?? 'application/json; charset=utf-8'
   const bare = await both(
     () => startBare(res.bytes, contentType),

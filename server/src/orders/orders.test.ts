@@ -352,9 +352,8 @@ describe('closing a given-up pay sheet', () => {
   // A process that listed a close as due must not send it once another process has finished it.
   it('is sent once when one process lists it while another closes it', async () => {
     const customer = await makeCustomer(t)
-    const [first, second] = [await commit(customer.token, { chef_id: (await makeChef(t)).chefId, user_address_id: customer.addressId, service_date: inDays(3) }),
-      await commit(customer.token, { chef_id: (await makeChef(t)).chefId, user_address_id: customer.addressId, service_date: inDays(3) })]
-    const [p1, p2] = [paymentIdOf(first), paymentIdOf(second)]
+    const unpaid = async () => paymentIdOf(await commit(customer.token, { chef_id: (await makeChef(t)).chefId, user_address_id: customer.addressId, service_date: inDays(3) }))
+    const [p1, p2] = [await unpaid(), await unpaid()]
     for (const [id, at] of [[p1, '2000-01-01T00:00:00.000Z'], [p2, '2000-01-02T00:00:00.000Z']] as const) {
       await t.app.db.updateTable('payments').set({ status: 'cancelled', close_state: 'due', next_check_at: at }).where('id', '=', id).execute()
     }
@@ -375,7 +374,7 @@ describe('closing a given-up pay sheet', () => {
     await settleDue(t.app.db, base)
     open()
     await slow
-    expect(closed().filter((id) => id === p1 || id === p2).sort()).toEqual([p1, p2].sort())
+    expect(closed().filter((id) => id === p1 || id === p2).sort((a, b) => a - b)).toEqual([p1, p2])
   })
 })
 
