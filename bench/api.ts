@@ -198,12 +198,22 @@ async function measure(server: RunningServer, endpoint: Endpoint, options: ApiBe
 
 /**
  * A warm-up second on each server, then `samples` pairs of runs, the two servers in turn: whatever
- * else the shared machine carries at a moment weighs on both of a pair alike. Only one is loaded at a time.
+ * else the shared machine carries at a moment weighs on both of a pair alike. Every other pair starts
+ * with the second server, so a machine that speeds up or slows down during a pair favours neither.
+ * Only one is loaded at a time.
  */
 async function inTurn(run: Omit<Parameters<typeof load>[0], 'port'>, first: number, second: number, samples: number): Promise<[LoadResult, LoadResult][]> {
   for (const port of [first, second]) await load({ ...run, port, durationMs: 1000 })
   const pairs: [LoadResult, LoadResult][] = []
-  for (let i = 0; i < samples; i++) pairs.push([await load({ ...run, port: first }), await load({ ...run, port: second })])
+  for (let i = 0; i < samples; i++) {
+    if (i % 2 === 0) {
+      const a = await load({ ...run, port: first })
+      pairs.push([a, await load({ ...run, port: second })])
+    } else {
+      const b = await load({ ...run, port: second })
+      pairs.push([await load({ ...run, port: first }), b])
+    }
+  }
   return pairs
 }
 
@@ -219,8 +229,9 @@ async function scaling(endpoint: Endpoint, env: Record<string, string>, dataDir:
   // Two loader threads per server process, so the loader is not what stops the count, and enough
   // connections that a process waiting on its database still has others to serve.
   const run = { path: endpoint.path, body: endpoint.body, durationMs: options.durationMs, connections: Math.max(options.connections, 32 * workers), threads: 2 * workers }
-  // A factor divides two noisy figures: it takes more pairs than a share.
-  const samples = Math.max(options.samples, 5)
+  // A factor divides two noisy figures, and one process's figure swings by a third from minute to
+  // minute on a shared machine: it takes more pairs than a share.
+  const samples = Math.max(options.samples, 9)
   const compare = async (one: { port: number }, many: { port: number }) => {
     const pairs = await inTurn(run, one.port, many.port, samples)
     return { one: median(pairs.map((p) => p[0])), many: median(pairs.map((p) => p[1])), factor: medianRatio(pairs) }
