@@ -206,13 +206,9 @@ async function inTurn(run: Omit<Parameters<typeof load>[0], 'port'>, first: numb
   for (const port of [first, second]) await load({ ...run, port, durationMs: 1000 })
   const pairs: [LoadResult, LoadResult][] = []
   for (let i = 0; i < samples; i++) {
-    if (i % 2 === 0) {
-      const a = await load({ ...run, port: first })
-      pairs.push([a, await load({ ...run, port: second })])
-    } else {
-      const b = await load({ ...run, port: second })
-      pairs.push([await load({ ...run, port: first }), b])
-    }
+    const [a, b] = i % 2 === 0 ? [first, second] : [second, first]
+    const ran = [await load({ ...run, port: a }), await load({ ...run, port: b })] as const
+    pairs.push(i % 2 === 0 ? [ran[0], ran[1]] : [ran[1], ran[0]])
   }
   return pairs
 }
