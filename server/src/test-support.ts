@@ -8,6 +8,7 @@ import { isPostgresUrl, loadSettings, type Settings } from './settings'
 import { issueToken } from './core/auth'
 import { nowIso } from './db/values'
 import { createSiblingDatabase } from './db/sibling-database'
+import { counterFeed } from './db/index'
 import type { Envelope } from '../../contract/envelope'
 import type { UsersTable } from './db/tables'
 
@@ -79,6 +80,11 @@ export async function testApp(overrides: Partial<Settings> = {}, opts: BuildOpti
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** Once this returns, `app` has heard of every change another process committed before the call. */
+export async function heardBy(app: FastifyInstance): Promise<void> {
+  await counterFeed(app.db)?.caughtUp()
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { testApp, type TestApp } from '../test-support'
+import { heardBy, testApp, type TestApp } from '../test-support'
 import { makeChef } from '../orders/test-fixtures'
 
 // Two server processes on one database: each its own Fastify instance, connection and memory.
@@ -60,9 +60,11 @@ it('counts a limit per client behind a trusted proxy, and per peer without one',
 
 it('pages the directory by what another process wrote: positions, approval and every shown field', async () => {
   const near = { lat: 30.5, lng: 114.3 }
-  const list = async () => (await b.inject({
-    method: 'POST', url: '/api/chef/lists', payload: { page: 1, size: 10, coordinate: `${near.lat},${near.lng}` },
-  })).json().data
+  const list = async () => {
+    await heardBy(b)
+    const res = await b.inject({ method: 'POST', url: '/api/chef/lists', payload: { page: 1, size: 10, coordinate: `${near.lat},${near.lng}` } })
+    return res.json().data
+  }
   const unrated = { score_sum: 0, score_count: 0 }
   const first = await makeChef(a, { ...near, ...unrated, lat: near.lat + 0.01, name: '甲师傅' }, [])
   const second = await makeChef(a, { ...near, ...unrated, lat: near.lat + 0.02, name: '乙师傅' }, [])

@@ -1,7 +1,8 @@
 import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from './schema'
 import { num } from './values'
-import { changeStamp, hasChangeStamp, readCounters } from './index'
+import type { HeardVersions } from './counter-feed'
+import { changeStamp, counterFeed, hasChangeStamp, readCounters } from './index'
 
 /**
  * The versions of these change counters, in one query. Triggers move a counter on in the writing
@@ -10,6 +11,8 @@ import { changeStamp, hasChangeStamp, readCounters } from './index'
  */
 export async function counterVersions<N extends string>(db: Kysely<Database>, names: readonly N[]): Promise<Record<N, number | undefined>> {
   const key = names.join('\u0000')
+  const heard = counterFeed(db)?.heard()
+  if (heard) return heardVersions(db, key, names, heard)
   // Taken before the read: a commit in between leaves an older stamp, and the next call reads again.
   const stamp = await stampOfTurn(db)
   let lastRead = lastReads.get(db)
@@ -23,6 +26,19 @@ export async function counterVersions<N extends string>(db: Kysely<Database>, na
   }
   const { rows } = await db.executeQuery(versionsQuery(db, key, names))
   for (const row of rows) versions[row.name as N] = num(row.version)
+  if (!lastRead) lastReads.set(db, (lastRead = new Map()))
+  lastRead.set(key, { stamp, versions })
+  return versions
+}
+
+// One record per set of names for each generation heard, as for SQLite's stamps.
+function heardVersions<N extends string>(db: Kysely<Database>, key: string, names: readonly N[], heard: HeardVersions): Record<N, number | undefined> {
+  const stamp = `heard:${heard.generation}`
+  let lastRead = lastReads.get(db)
+  const last = lastRead?.get(key)
+  if (last?.stamp === stamp) return last.versions as Record<N, number | undefined>
+  const versions = {} as Record<N, number | undefined>
+  for (const name of names) versions[name] = heard.versions.get(name)
   if (!lastRead) lastReads.set(db, (lastRead = new Map()))
   lastRead.set(key, { stamp, versions })
   return versions
@@ -48,8 +64,8 @@ function stampOfTurn(db: Kysely<Database>): Promise<string | undefined> | undefi
   return turn
 }
 
-// Where no change stamp can say that nothing was written (PostgreSQL), every request would read the
-// counters. Instead callers share reads: each read is sent after every one of its callers asked, so it
+// Where no change stamp can say that nothing was written (PostgreSQL, while its notices are not
+// heard or this process's own write is not yet read back), every request would read the counters. Instead callers share reads: each read is sent after every one of its callers asked, so it
 // sees whatever had been committed before any of them began. A few reads may be on their way at
 // once, so that a caller seldom waits more than one round trip; who asks while all of them are
 // waits for the next, sent when one returns, so under load a read serves many.
@@ -83,8 +99,13 @@ function sendVersionRead(db: Kysely<Database>, reads: VersionReads): void {
   setImmediate(() => {
     const read = reads.next!
     reads.next = undefined
+    const feed = counterFeed(db)
+    const mark = feed?.mark()
     readCounters(db).then(
-      (rows) => read.resolve(new Map(rows.map(([name, version]) => [name, num(version)]))),
+      (rows) => {
+        if (feed) feed.learn(mark!, rows)
+        read.resolve(new Map(rows.map(([name, version]) => [name, num(version)])))
+      },
       read.reject,
     ).finally(() => {
       reads.sending -= 1

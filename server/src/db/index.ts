@@ -6,6 +6,7 @@ import { Migrator, PostgresDialect, type Kysely, type Migration, type SqliteData
 import { isPostgresUrl, type Settings } from '../settings'
 import type { Database } from './schema'
 import { ImmediateSqliteDialect, RetryingKysely } from './transactions'
+import { CounterFeed } from './counter-feed'
 
 export type { Database } from './schema'
 export type Dialect = 'sqlite' | 'postgres'
@@ -38,13 +39,16 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
     // The same for one in use (between a transaction's queries): its next query fails, and the pool drops it on release.
     pool.on('connect', (client) => { client.on('error', () => {}) })
     const db = new RetryingKysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const feed = new CounterFeed({ connectionString: settings.databaseUrl, types: pgTypes, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
+    feed.watch(pool)
+    counterFeeds.set(db, feed)
     // Asked once per turn of every worker under load: prepared once per connection, rows as arrays.
     counterReaders.set(db, async () => {
       const { rows } = await pool.query<[string, number]>({ name: 'yumora_change_counters', text: 'select name, version from change_counters', rowMode: 'array' })
       return rows
     })
     return {
-      db, dialect: 'postgres', close: () => db.destroy(),
+      db, dialect: 'postgres', close: async () => { await feed.stop(); await db.destroy() },
       pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     }
   }
@@ -65,6 +69,12 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
 
 const changeStamps = new WeakMap<Kysely<Database>, () => string>()
 const counterReaders = new WeakMap<Kysely<Database>, () => Promise<[string, number][]>>()
+const counterFeeds = new WeakMap<Kysely<Database>, CounterFeed>()
+
+/** Where the database announces counter moves (PostgreSQL), what this process has heard of them. */
+export function counterFeed(db: Kysely<Database>): CounterFeed | undefined {
+  return counterFeeds.get(db)
+}
 
 /** Every change counter's name and version, by the cheapest road this database has. */
 export async function readCounters(db: Kysely<Database>): Promise<[string, number][]> {

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { ok } from '../core/envelope'
-import { testApp, type TestApp } from '../test-support'
+import { heardBy, testApp, type TestApp } from '../test-support'
 import { inDays, makeChef, makePackage, orderAt } from '../orders/test-fixtures'
 import { currentNotice, listBanners } from '../content/queries'
 import { chefDetail } from '../chefs/queries'
@@ -39,6 +39,7 @@ it('answers every kept public read byte for byte as the database holds it, whate
     ['/api/position/category', {}, () => jobCategories(db)],
   ]
   const agree = async (step: string) => {
+    await heardBy(b)
     for (const [url, payload, fresh] of reads) {
       const res = await b.inject({ method: 'POST', url, payload })
       expect(res.headers['content-type'], `${step}: ${url}`).toBe('application/json; charset=utf-8')
