@@ -20,13 +20,14 @@ function processMetrics() {
       buckets: [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 10],
     }),
     pool: new Gauge({
-      name: 'yumora_db_pool_connections', help: 'database connections of the pools (PostgreSQL), by state', labelNames: ['state'],
+      name: 'yumora_db_pool_connections', help: 'database connections of the pools (PostgreSQL), by state; listening: the connections hearing the counters\' notices', labelNames: ['state'],
       collect() {
         const p = poolOf()
         if (!p) return
         this.set({ state: 'total' }, p.total)
         this.set({ state: 'idle' }, p.idle)
         this.set({ state: 'waiting' }, p.waiting)
+        this.set({ state: 'listening' }, p.listening)
       },
     }),
   }

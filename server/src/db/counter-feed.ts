@@ -63,6 +63,11 @@ export class CounterFeed {
     return { generation: this.generation, versions: this.known }
   }
 
+  /** Whether the listening connection is up and has read every version. */
+  get listening(): boolean {
+    return this.live
+  }
+
   /** To be taken just before reading the counters from the database, and handed to `learn` with what was read. */
   mark(): number {
     return this.finished

@@ -1,18 +1,21 @@
 import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from './schema'
 import { num } from './values'
-import type { HeardVersions } from './counter-feed'
+import type { CounterFeed, HeardVersions } from './counter-feed'
 import { changeStamp, counterFeed, hasChangeStamp, readCounters } from './index'
 
 /**
- * The versions of these change counters, in one query. Triggers move a counter on in the writing
+ * The versions of these change counters, as heard announced (PostgreSQL) or else read in one query. Triggers move a counter on in the writing
  * transaction, so whatever a process derived from a table under a version still holds while the
  * version does, whichever process or machine wrote.
  */
 export async function counterVersions<N extends string>(db: Kysely<Database>, names: readonly N[]): Promise<Record<N, number | undefined>> {
   const key = names.join('\u0000')
-  const heard = counterFeed(db)?.heard()
-  if (heard) return heardVersions(db, key, names, heard)
+  const feed = counterFeed(db)
+  if (feed?.heard()) {
+    const heard = await heardOfTurn(db, feed)
+    if (heard) return heardVersions(db, key, names, heard)
+  }
   // Taken before the read: a commit in between leaves an older stamp, and the next call reads again.
   const stamp = await stampOfTurn(db)
   let lastRead = lastReads.get(db)
@@ -29,6 +32,23 @@ export async function counterVersions<N extends string>(db: Kysely<Database>, na
   if (!lastRead) lastReads.set(db, (lastRead = new Map()))
   lastRead.set(key, { stamp, versions })
   return versions
+}
+
+// The callers of one turn go on together in the next, as with SQLite's stamps: answering a turn's
+// requests at once, not one by one, costs the kernel markedly less per answer (fewer wake-ups of
+// whoever reads them), and what was heard meanwhile is taken too.
+const turnsHeard = new WeakMap<Kysely<Database>, Promise<HeardVersions | undefined>>()
+
+function heardOfTurn(db: Kysely<Database>, feed: CounterFeed): Promise<HeardVersions | undefined> {
+  let turn = turnsHeard.get(db)
+  if (!turn) {
+    turn = new Promise((resolve) => setImmediate(() => {
+      turnsHeard.delete(db)
+      resolve(feed.heard())
+    }))
+    turnsHeard.set(db, turn)
+  }
+  return turn
 }
 
 // One record per set of names for each generation heard, as for SQLite's stamps.

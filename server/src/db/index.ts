@@ -16,8 +16,8 @@ export interface Db {
   db: Kysely<Database>
   dialect: Dialect
   close(): Promise<void>
-  /** The connection pool's figures (PostgreSQL); SQLite has its one connection. */
-  pool?(): { total: number; idle: number; waiting: number }
+  /** The connection pool's figures, and whether the counter notices' connection is up (PostgreSQL); SQLite has its one connection. */
+  pool?(): { total: number; idle: number; waiting: number; listening: number }
 }
 
 /** How long a query waits for a free connection before it fails (the database being away, say). */
@@ -49,7 +49,7 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
     })
     return {
       db, dialect: 'postgres', close: async () => { await feed.stop(); await db.destroy() },
-      pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+      pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, listening: feed.listening ? 1 : 0 }),
     }
   }
   fs.mkdirSync(settings.dataDir, { recursive: true })

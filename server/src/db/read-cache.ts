@@ -10,8 +10,9 @@ interface Held<T> {
 
 /**
  * Answers of a read that each process keeps per database and per key, exact while the named change
- * counters stand still: every call reads their versions first (no query on SQLite while nothing was
- * written), and what was read under older versions is dropped. Concurrent misses share one read.
+ * counters stand still: every call takes their versions first (no query on SQLite while nothing was
+ * written; on PostgreSQL, what this process has heard announced), and what was read under older
+ * versions is dropped. Concurrent misses share one read.
  */
 export class ReadCache<T> {
   private readonly held = new WeakMap<Kysely<Database>, { versions: string; values: Map<string, Held<T>> }>()
