@@ -33,6 +33,8 @@ export class CounterFeed {
   private connecting?: Promise<void>
   private generation = 0
   private readonly known = new Map<string, number>()
+  /** What `heard` answers until a version moves on. */
+  private view?: HeardVersions
   /** Pool connections that sent a write since they were taken. */
   private readonly writing = new Set<pg.PoolClient>()
   /** Own writes finished (their connection returned), and how many of them a later read has covered. */
@@ -60,7 +62,7 @@ export class CounterFeed {
   heard(): HeardVersions | undefined {
     if (!this.client && !this.timer && !this.stopped) this.connect()
     if (!this.live || this.writing.size > 0 || this.covered < this.finished) return undefined
-    return { generation: this.generation, versions: this.known }
+    return (this.view ??= { generation: this.generation, versions: this.known })
   }
 
   /** Whether the listening connection is up and has read every version. */
@@ -174,6 +176,7 @@ export class CounterFeed {
       if (had === undefined || version > had) {
         this.known.set(name, version)
         this.generation += 1
+        this.view = undefined
       }
     }
   }
