@@ -5,9 +5,9 @@ import type { CounterFeed, HeardVersions } from './counter-feed'
 import { changeStamp, counterFeed, hasChangeStamp, readCounters } from './index'
 
 /**
- * The versions of these change counters, as heard announced (PostgreSQL) or else read in one query. Triggers move a counter on in the writing
- * transaction, so whatever a process derived from a table under a version still holds while the
- * version does, whichever process or machine wrote.
+ * The versions of these change counters, as announced (PostgreSQL) or else read in one query.
+ * Triggers move a counter on in the writing transaction, so whatever a process derived from a table
+ * under a version still holds while the version does, whichever process or machine wrote.
  */
 export async function counterVersions<N extends string>(db: Kysely<Database>, names: readonly N[]): Promise<Record<N, number | undefined>> {
   const key = names.join('\u0000')
@@ -85,10 +85,11 @@ function stampOfTurn(db: Kysely<Database>): Promise<string | undefined> | undefi
 }
 
 // Where no change stamp can say that nothing was written (PostgreSQL, while its notices are not
-// heard or this process's own write is not yet read back), every request would read the counters. Instead callers share reads: each read is sent after every one of its callers asked, so it
-// sees whatever had been committed before any of them began. A few reads may be on their way at
-// once, so that a caller seldom waits more than one round trip; who asks while all of them are
-// waits for the next, sent when one returns, so under load a read serves many.
+// heard or this process's own write is not yet read back), every request would read the counters.
+// Instead callers share reads: each read is sent after every one of its callers asked, so it sees
+// whatever had been committed before any of them began. A few reads may be on their way at once, so
+// that a caller seldom waits more than one round trip; who asks while all of them are waits for the
+// next, sent when one returns, so under load a read serves many.
 interface VersionReads {
   /** The read that the next callers share, not sent yet. */
   next?: { promise: Promise<Map<string, number>>; resolve: (m: Map<string, number>) => void; reject: (e: unknown) => void; queued: boolean }
