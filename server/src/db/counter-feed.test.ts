@@ -7,9 +7,9 @@ import { makeChef } from '../orders/test-fixtures'
 import { isPostgresUrl } from '../settings'
 import { counterFeed } from './index'
 
-const until = async (what: string, check: () => boolean, ms = 8000) => {
+const until = async (what: string, check: () => boolean | Promise<boolean>, ms = 8000) => {
   const started = Date.now()
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() - started > ms) throw new Error(`still not ${what} after ${ms} ms`)
     await new Promise((r) => setTimeout(r, 20))
   }
@@ -50,13 +50,8 @@ describe.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('the counters as P
     await rename(a.app, '丁师傅')
     await heardBy(b)
     expect(await nameOn(b)).toBe('丙师傅')
-    let name = ''
-    const started = Date.now()
-    while (name !== '丁师傅' && Date.now() - started < 8000) {
-      await new Promise((r) => setTimeout(r, 200))
-      name = await nameOn(b)
-    }
-    expect(name).toBe('丁师傅')
+    await until('brought by the heartbeat', async () => (await nameOn(b)) === '丁师傅')
+    expect(await nameOn(b)).toBe('丁师傅')
   }, 15_000)
 
   it('reads for itself while its connection is lost, and listens again once it is back', async () => {

@@ -70,15 +70,16 @@ export class CounterFeed {
     return this.live
   }
 
-  /** To be taken just before reading the counters from the database, and handed to `learn` with what was read. */
-  mark(): number {
-    return this.finished
-  }
-
-  /** What a read of the counters found; it covers the own writes finished before its mark. */
-  learn(mark: number, rows: readonly (readonly [string, number])[]): void {
-    this.merge(rows)
-    if (mark > this.covered) this.covered = mark
+  /**
+   * To be called just before reading the counters from the database; hand what was read to the
+   * function it returns. The read covers the own writes finished before it began.
+   */
+  reading(): (rows: readonly (readonly [string, number])[]) => void {
+    const finished = this.finished
+    return (rows) => {
+      this.merge(rows)
+      if (finished > this.covered) this.covered = finished
+    }
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from './schema'
 import { num } from './values'
-import type { CounterFeed, HeardVersions } from './counter-feed'
+import type { HeardVersions } from './counter-feed'
 import { changeStamp, counterFeed, hasChangeStamp, readCounters } from './index'
 
 /**
@@ -12,76 +12,56 @@ import { changeStamp, counterFeed, hasChangeStamp, readCounters } from './index'
 export async function counterVersions<N extends string>(db: Kysely<Database>, names: readonly N[]): Promise<Record<N, number | undefined>> {
   const key = names.join('\u0000')
   const feed = counterFeed(db)
-  if (feed?.heard()) {
-    const heard = await heardOfTurn(db, feed)
-    if (heard) return heardVersions(db, key, names, heard)
-  }
+  const heard = feed?.heard() ? await ofTurn(turnsHeard, db, () => feed.heard()) : undefined
   // Taken before the read: a commit in between leaves an older stamp, and the next call reads again.
-  const stamp = await stampOfTurn(db)
-  let lastRead = lastReads.get(db)
-  const last = lastRead?.get(key)
-  if (stamp !== undefined && last?.stamp === stamp) return last.versions as Record<N, number | undefined>
-  const versions = {} as Record<N, number | undefined>
-  if (stamp === undefined) {
-    const all = await everyVersion(db)
-    for (const name of names) versions[name] = all.get(name)
-    return versions
-  }
-  const { rows } = await db.executeQuery(versionsQuery(db, key, names))
-  for (const row of rows) versions[row.name as N] = num(row.version)
-  if (!lastRead) lastReads.set(db, (lastRead = new Map()))
-  lastRead.set(key, { stamp, versions })
-  return versions
-}
-
-// The callers of one turn go on together in the next, as with SQLite's stamps: answering a turn's
-// requests at once, not one by one, costs the kernel markedly less per answer (fewer wake-ups of
-// whoever reads them), and what was heard meanwhile is taken too.
-const turnsHeard = new WeakMap<Kysely<Database>, Promise<HeardVersions | undefined>>()
-
-function heardOfTurn(db: Kysely<Database>, feed: CounterFeed): Promise<HeardVersions | undefined> {
-  let turn = turnsHeard.get(db)
-  if (!turn) {
-    turn = new Promise((resolve) => setImmediate(() => {
-      turnsHeard.delete(db)
-      resolve(feed.heard())
-    }))
-    turnsHeard.set(db, turn)
-  }
-  return turn
-}
-
-// One record per set of names for each generation heard, as for SQLite's stamps.
-function heardVersions<N extends string>(db: Kysely<Database>, key: string, names: readonly N[], heard: HeardVersions): Record<N, number | undefined> {
-  const stamp = `heard:${heard.generation}`
+  const stamp = heard ? `heard:${heard.generation}` : await stampOfTurn(db)
+  if (stamp === undefined) return pick(names, await everyVersion(db))
   let lastRead = lastReads.get(db)
   const last = lastRead?.get(key)
   if (last?.stamp === stamp) return last.versions as Record<N, number | undefined>
-  const versions = {} as Record<N, number | undefined>
-  for (const name of names) versions[name] = heard.versions.get(name)
+  const versions = heard ? pick(names, heard.versions) : pick(names, await namedVersions(db, key, names))
   if (!lastRead) lastReads.set(db, (lastRead = new Map()))
   lastRead.set(key, { stamp, versions })
   return versions
 }
 
-// Reading the stamp costs a file lock and an fstat (more than a cached answer's whole handler), so the
-// callers of one turn of the event loop share one reading, taken once every one of them asked: it sees
-// every commit made before any of them arrived.
+function pick<N extends string>(names: readonly N[], all: ReadonlyMap<string, number>): Record<N, number | undefined> {
+  const versions = {} as Record<N, number | undefined>
+  for (const name of names) versions[name] = all.get(name)
+  return versions
+}
+
+async function namedVersions(db: Kysely<Database>, key: string, names: readonly string[]): Promise<Map<string, number>> {
+  const { rows } = await db.executeQuery(versionsQuery(db, key, names))
+  return new Map(rows.map((row) => [row.name, num(row.version)]))
+}
+
+/**
+ * One answer for every caller of this turn of the event loop, taken in the next once all of them
+ * asked. It sees every commit made before any of them arrived, costs one taking for all, and lets
+ * their answers go out together: answering a turn's requests at once rather than one by one costs
+ * the kernel markedly less per answer (fewer wake-ups of whoever reads them).
+ */
+function ofTurn<T>(turns: WeakMap<Kysely<Database>, Promise<T>>, db: Kysely<Database>, take: () => T): Promise<T> {
+  let turn = turns.get(db)
+  if (!turn) {
+    turn = new Promise((resolve) => setImmediate(() => {
+      // Who asks from now on waits for the next taking.
+      turns.delete(db)
+      resolve(take())
+    }))
+    turns.set(db, turn)
+  }
+  return turn
+}
+
+const turnsHeard = new WeakMap<Kysely<Database>, Promise<HeardVersions | undefined>>()
+// Reading the stamp costs a file lock and an fstat, more than a cached answer's whole handler.
 const turnStamps = new WeakMap<Kysely<Database>, Promise<string | undefined>>()
 
 function stampOfTurn(db: Kysely<Database>): Promise<string | undefined> | undefined {
-  let turn = turnStamps.get(db)
-  if (!turn) {
-    // Where there is no stamp (PostgreSQL, a transaction) callers share reads of the versions instead.
-    if (!hasChangeStamp(db)) return undefined
-    turn = new Promise((resolve) => setImmediate(() => {
-      // Who asks from now on waits for the next reading.
-      turnStamps.delete(db)
-      resolve(changeStamp(db))
-    }))
-    turnStamps.set(db, turn)
-  }
-  return turn
+  // Where there is no stamp (PostgreSQL, a transaction) callers share reads of the versions instead.
+  return hasChangeStamp(db) ? ofTurn(turnStamps, db, () => changeStamp(db)) : undefined
 }
 
 // Where no change stamp can say that nothing was written (PostgreSQL, while its notices are not
@@ -120,11 +100,10 @@ function sendVersionRead(db: Kysely<Database>, reads: VersionReads): void {
   setImmediate(() => {
     const read = reads.next!
     reads.next = undefined
-    const feed = counterFeed(db)
-    const mark = feed?.mark()
+    const learn = counterFeed(db)?.reading()
     readCounters(db).then(
       (rows) => {
-        if (feed) feed.learn(mark!, rows)
+        learn?.(rows)
         read.resolve(new Map(rows.map(([name, version]) => [name, num(version)])))
       },
       read.reject,
