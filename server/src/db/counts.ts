@@ -12,7 +12,7 @@ import { changeStamp, counterFeed, hasChangeStamp, readCounters } from './index'
 export async function counterVersions<N extends string>(db: Kysely<Database>, names: readonly N[]): Promise<Record<N, number | undefined>> {
   const key = names.join('\u0000')
   const feed = counterFeed(db)
-  const heard = feed?.heard() ? await ofTurn(turnsHeard, db, () => feed.heard()) : undefined
+  const heard = feed?.heard() ? await ofTurn(turnsHeard, db, heardOn) : undefined
   // Taken before the read: a commit in between leaves an older stamp, and the next call reads again.
   const stamp = heard ? `heard:${heard.generation}` : await stampOfTurn(db)
   if (stamp === undefined) return pick(names, await everyVersion(db))
@@ -42,13 +42,13 @@ async function namedVersions(db: Kysely<Database>, key: string, names: readonly 
  * their answers go out together: answering a turn's requests at once rather than one by one costs
  * the kernel markedly less per answer (fewer wake-ups of whoever reads them).
  */
-function ofTurn<T>(turns: WeakMap<Kysely<Database>, Promise<T>>, db: Kysely<Database>, take: () => T): Promise<T> {
+function ofTurn<T>(turns: WeakMap<Kysely<Database>, Promise<T>>, db: Kysely<Database>, take: (db: Kysely<Database>) => T): Promise<T> {
   let turn = turns.get(db)
   if (!turn) {
     turn = new Promise((resolve) => setImmediate(() => {
       // Who asks from now on waits for the next taking.
       turns.delete(db)
-      resolve(take())
+      resolve(take(db))
     }))
     turns.set(db, turn)
   }
@@ -56,12 +56,13 @@ function ofTurn<T>(turns: WeakMap<Kysely<Database>, Promise<T>>, db: Kysely<Data
 }
 
 const turnsHeard = new WeakMap<Kysely<Database>, Promise<HeardVersions | undefined>>()
+const heardOn = (db: Kysely<Database>) => counterFeed(db)?.heard()
 // Reading the stamp costs a file lock and an fstat, more than a cached answer's whole handler.
 const turnStamps = new WeakMap<Kysely<Database>, Promise<string | undefined>>()
 
 function stampOfTurn(db: Kysely<Database>): Promise<string | undefined> | undefined {
   // Where there is no stamp (PostgreSQL, a transaction) callers share reads of the versions instead.
-  return hasChangeStamp(db) ? ofTurn(turnStamps, db, () => changeStamp(db)) : undefined
+  return hasChangeStamp(db) ? ofTurn(turnStamps, db, changeStamp) : undefined
 }
 
 // Where no change stamp can say that nothing was written (PostgreSQL, while its notices are not
